@@ -1,0 +1,29 @@
+import { startApp } from '../src/app';
+import { documentsByteStore, supportByteStore } from '../src/platform/capacitor_byte_store';
+import { SystemClock } from '../src/platform/clock';
+import { FetchHttp } from '../src/platform/http';
+import { CapacitorLifecycle } from '../src/platform/lifecycle';
+import { BrowserPermissions } from '../src/platform/permissions';
+import { CapacitorPreferences } from '../src/platform/preferences';
+import { CapacitorReachability } from '../src/platform/reachability';
+import { createStandInCentral } from '../sim';
+
+// Development entry: the app as in production, but with the stand-in sign in
+// place of Bluetooth and the cloud stand-in in place of the maker's service.
+const cloudBaseUrl = import.meta.env.VITE_CLOUD_BASE_URL ?? 'http://127.0.0.1:8201';
+
+startApp(
+  {
+    ble: createStandInCentral(),
+    support: supportByteStore(),
+    documents: documentsByteStore(),
+    preferences: new CapacitorPreferences(),
+    http: new FetchHttp(),
+    clock: new SystemClock(),
+    lifecycle: new CapacitorLifecycle(),
+    reachability: new CapacitorReachability(),
+    permissions: new BrowserPermissions(),
+    config: { cloudBaseUrl, development: true },
+  },
+  document.getElementById('root')!,
+);

@@ -1,0 +1,133 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { FileNotFoundError, pathParts, type ByteStore } from './byte_store';
+
+function toBase64(data: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < data.length; i += 0x8000) {
+    s += String.fromCharCode(...data.subarray(i, i + 0x8000));
+  }
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+function looksMissing(e: unknown): boolean {
+  const msg = String((e as { message?: unknown })?.message ?? e).toLowerCase();
+  return msg.includes('not exist') || msg.includes('not found') || msg.includes('no such');
+}
+
+/**
+ * Files through the Capacitor Filesystem plugin (app storage on Android,
+ * IndexedDB in a browser). The plugin has no truncate, so truncating writes the
+ * kept bytes to a new file and renames it over the old one: the file is never
+ * left half-written.
+ */
+export class CapacitorByteStore implements ByteStore {
+  constructor(
+    private readonly directory: Directory,
+    private readonly base = '',
+  ) {}
+
+  private p(path: string): string {
+    return [...pathParts(this.base), ...pathParts(path)].join('/');
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    try {
+      const r = await Filesystem.readFile({ path: this.p(path), directory: this.directory });
+      if (typeof r.data === 'string') return fromBase64(r.data);
+      return new Uint8Array(await r.data.arrayBuffer());
+    } catch (e) {
+      if (looksMissing(e)) throw new FileNotFoundError(path);
+      throw e;
+    }
+  }
+
+  async write(path: string, data: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ path: this.p(path), directory: this.directory, data: toBase64(data) });
+  }
+
+  async append(path: string, data: Uint8Array): Promise<void> {
+    if (!(await this.exists(path))) return this.write(path, data);
+    await Filesystem.appendFile({ path: this.p(path), directory: this.directory, data: toBase64(data) });
+  }
+
+  async truncate(path: string, length: number): Promise<void> {
+    const old = await this.read(path);
+    const kept = new Uint8Array(length);
+    kept.set(old.subarray(0, Math.min(length, old.length)));
+    const tmp = `${path}.truncate-tmp`;
+    await this.write(tmp, kept);
+    await this.rename(tmp, path);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    try {
+      await Filesystem.rename({
+        from: this.p(from),
+        to: this.p(to),
+        directory: this.directory,
+        toDirectory: this.directory,
+      });
+    } catch (e) {
+      if (looksMissing(e)) throw new FileNotFoundError(from);
+      throw e;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    try {
+      await Filesystem.deleteFile({ path: this.p(path), directory: this.directory });
+    } catch (e) {
+      if (!looksMissing(e)) throw e;
+    }
+  }
+
+  async list(dir: string): Promise<string[]> {
+    try {
+      const r = await Filesystem.readdir({ path: this.p(dir), directory: this.directory });
+      return r.files.map((f) => f.name).sort();
+    } catch (e) {
+      if (looksMissing(e)) return [];
+      throw e;
+    }
+  }
+
+  async mkdir(dir: string): Promise<void> {
+    if (await this.exists(dir)) return;
+    await Filesystem.mkdir({ path: this.p(dir), directory: this.directory, recursive: true });
+  }
+
+  async size(path: string): Promise<number | null> {
+    try {
+      const s = await Filesystem.stat({ path: this.p(path), directory: this.directory });
+      return s.type === 'file' ? s.size : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat({ path: this.p(path), directory: this.directory });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** The application's support folder. */
+export function supportByteStore(): ByteStore {
+  return new CapacitorByteStore(Directory.Data);
+}
+
+/** The application's documents folder. */
+export function documentsByteStore(): ByteStore {
+  return new CapacitorByteStore(Directory.Documents);
+}

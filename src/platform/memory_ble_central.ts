@@ -1,0 +1,238 @@
+import type { AdapterState, BleCentral, GattService, ScanResult, Subscription } from './ble_central';
+
+/**
+ * A peripheral behind the in-memory central. The stand-in sign implements it;
+ * tests may implement small ones of their own.
+ */
+export interface MemoryPeripheral {
+  readonly deviceId: string;
+  /** The advertised name, or null for an advertisement without one. */
+  advertisedName(): string | null;
+  rssi(): number;
+  services(): GattService[];
+  /** A write from the central. Throwing refuses the write. */
+  onWrite(
+    serviceUuid: string,
+    characteristicUuid: string,
+    value: Uint8Array,
+    withResponse: boolean,
+  ): void | Promise<void>;
+  /** Notifications switched on or off. Throwing refuses the switch. */
+  onNotifications?(serviceUuid: string, characteristicUuid: string, enable: boolean): void;
+  onDescriptorWrite?(serviceUuid: string, characteristicUuid: string, descriptorUuid: string, value: Uint8Array): void;
+  /** The central connected to or left the peripheral. */
+  onLink?(connected: boolean): void;
+  /** The peripheral's way to notify: set by the central when it is attached. */
+  attach(notify: (serviceUuid: string, characteristicUuid: string, value: Uint8Array) => void, drop: () => void): void;
+}
+
+type Listener<T> = (value: T) => void;
+
+function lower(s: string): string {
+  return s.toLowerCase();
+}
+
+/** An in-memory BLE central over a set of peripherals, driven with the global timers. */
+export class MemoryBleCentral implements BleCentral {
+  private state: AdapterState = 'on';
+  private readonly adapterListeners = new Set<Listener<AdapterState>>();
+  private readonly peripherals = new Map<string, MemoryPeripheral>();
+  private readonly connected = new Set<string>();
+  private readonly connectionListeners = new Map<string, Set<Listener<boolean>>>();
+  private readonly valueListeners = new Map<string, Set<Listener<Uint8Array>>>();
+  private readonly notifying = new Set<string>();
+  private scanListener: ((results: ScanResult[]) => void) | null = null;
+  private scanTimer: ReturnType<typeof setInterval> | null = null;
+  private mtu = new Map<string, number>();
+
+  /** Largest MTU the peripherals accept. */
+  maxMtu = 512;
+  /** When true, scans are refused. */
+  refuseScan = false;
+  /** Interval between scan result events, in ms. */
+  scanReportIntervalMs = 200;
+
+  addPeripheral(p: MemoryPeripheral): void {
+    this.peripherals.set(p.deviceId, p);
+    p.attach(
+      (service, characteristic, value) => this.deliver(p.deviceId, service, characteristic, value),
+      () => this.dropLink(p.deviceId),
+    );
+  }
+
+  removePeripheral(deviceId: string): void {
+    this.dropLink(deviceId);
+    this.peripherals.delete(deviceId);
+  }
+
+  /** Turns the adapter on or off; off drops every link. */
+  setAdapterState(state: AdapterState): void {
+    this.state = state;
+    if (state !== 'on') {
+      for (const id of [...this.connected]) this.dropLink(id);
+      void this.stopScan();
+    }
+    for (const l of [...this.adapterListeners]) l(state);
+  }
+
+  async getAdapterState(): Promise<AdapterState> {
+    return this.state;
+  }
+
+  onAdapterState(listener: Listener<AdapterState>): Subscription {
+    this.adapterListeners.add(listener);
+    return { cancel: async () => void this.adapterListeners.delete(listener) };
+  }
+
+  async startScan(onResults: (results: ScanResult[]) => void): Promise<void> {
+    if (this.state !== 'on') throw new Error('Bluetooth is off');
+    if (this.refuseScan) throw new Error('scan refused');
+    await this.stopScan();
+    this.scanListener = onResults;
+    const report = () => {
+      const results: ScanResult[] = [...this.peripherals.values()].map((p) => ({
+        deviceId: p.deviceId,
+        advertisedName: p.advertisedName(),
+        cachedName: null,
+        rssi: p.rssi(),
+      }));
+      this.scanListener?.(results);
+    };
+    setTimeout(report, 0);
+    this.scanTimer = setInterval(report, this.scanReportIntervalMs);
+  }
+
+  async stopScan(): Promise<void> {
+    if (this.scanTimer !== null) clearInterval(this.scanTimer);
+    this.scanTimer = null;
+    this.scanListener = null;
+  }
+
+  onConnectionState(deviceId: string, listener: Listener<boolean>): Subscription {
+    let set = this.connectionListeners.get(deviceId);
+    if (!set) this.connectionListeners.set(deviceId, (set = new Set()));
+    set.add(listener);
+    const now = this.connected.has(deviceId);
+    queueMicrotask(() => {
+      if (set.has(listener)) listener(now);
+    });
+    return { cancel: async () => void set.delete(listener) };
+  }
+
+  async connect(deviceId: string, _timeoutMs: number): Promise<void> {
+    if (this.state !== 'on') throw new Error('Bluetooth is off');
+    const p = this.peripherals.get(deviceId);
+    if (!p) throw new Error(`no device ${deviceId}`);
+    if (this.connected.has(deviceId)) return;
+    this.connected.add(deviceId);
+    this.mtu.set(deviceId, 23);
+    p.onLink?.(true);
+    this.emitConnection(deviceId, true);
+  }
+
+  async disconnect(deviceId: string): Promise<void> {
+    this.dropLink(deviceId);
+  }
+
+  async isConnected(deviceId: string): Promise<boolean> {
+    return this.connected.has(deviceId);
+  }
+
+  async discoverServices(deviceId: string): Promise<GattService[]> {
+    return this.linked(deviceId).services();
+  }
+
+  async requestMtu(deviceId: string, mtu: number): Promise<number> {
+    this.linked(deviceId);
+    const value = Math.min(mtu, this.maxMtu);
+    this.mtu.set(deviceId, value);
+    return value;
+  }
+
+  /** The MTU in force for a device (23 before any request). */
+  currentMtu(deviceId: string): number {
+    return this.mtu.get(deviceId) ?? 23;
+  }
+
+  async setNotifications(
+    deviceId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    enable: boolean,
+  ): Promise<void> {
+    const p = this.linked(deviceId);
+    p.onNotifications?.(lower(serviceUuid), lower(characteristicUuid), enable);
+    const key = this.key(deviceId, serviceUuid, characteristicUuid);
+    if (enable) this.notifying.add(key);
+    else this.notifying.delete(key);
+  }
+
+  onValue(
+    deviceId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    listener: Listener<Uint8Array>,
+  ): Subscription {
+    const key = this.key(deviceId, serviceUuid, characteristicUuid);
+    let set = this.valueListeners.get(key);
+    if (!set) this.valueListeners.set(key, (set = new Set()));
+    set.add(listener);
+    return { cancel: async () => void set.delete(listener) };
+  }
+
+  async writeDescriptor(
+    deviceId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    descriptorUuid: string,
+    value: Uint8Array,
+  ): Promise<void> {
+    const p = this.linked(deviceId);
+    if (!p.onDescriptorWrite) throw new Error('descriptor not writable');
+    p.onDescriptorWrite(lower(serviceUuid), lower(characteristicUuid), lower(descriptorUuid), value.slice());
+    const key = this.key(deviceId, serviceUuid, characteristicUuid);
+    if (value[0] === 0) this.notifying.delete(key);
+    else this.notifying.add(key);
+  }
+
+  async write(
+    deviceId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    value: Uint8Array,
+    withResponse: boolean,
+  ): Promise<void> {
+    const p = this.linked(deviceId);
+    const limit = this.currentMtu(deviceId) - 3;
+    if (value.length > limit) throw new Error(`write of ${value.length} bytes exceeds MTU payload ${limit}`);
+    await p.onWrite(lower(serviceUuid), lower(characteristicUuid), value.slice(), withResponse);
+  }
+
+  private linked(deviceId: string): MemoryPeripheral {
+    const p = this.peripherals.get(deviceId);
+    if (!p || !this.connected.has(deviceId)) throw new Error(`device ${deviceId} is not connected`);
+    return p;
+  }
+
+  private key(deviceId: string, serviceUuid: string, characteristicUuid: string): string {
+    return `${deviceId}|${lower(serviceUuid)}|${lower(characteristicUuid)}`;
+  }
+
+  private deliver(deviceId: string, serviceUuid: string, characteristicUuid: string, value: Uint8Array): void {
+    if (!this.connected.has(deviceId)) return;
+    const key = this.key(deviceId, serviceUuid, characteristicUuid);
+    if (!this.notifying.has(key)) return;
+    for (const l of [...(this.valueListeners.get(key) ?? [])]) l(value.slice());
+  }
+
+  private dropLink(deviceId: string): void {
+    if (!this.connected.delete(deviceId)) return;
+    for (const key of [...this.notifying]) if (key.startsWith(`${deviceId}|`)) this.notifying.delete(key);
+    this.peripherals.get(deviceId)?.onLink?.(false);
+    this.emitConnection(deviceId, false);
+  }
+
+  private emitConnection(deviceId: string, connected: boolean): void {
+    for (const l of [...(this.connectionListeners.get(deviceId) ?? [])]) l(connected);
+  }
+}

@@ -1,0 +1,29 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The development server boots the app wired to the stand-in sign and the cloud
+// stand-in (dev/main.tsx); a production build boots src/main.tsx with the
+// platform plugins and the real cloud host.
+function devEntry(): Plugin {
+  return {
+    name: 'dev-entry',
+    apply: 'serve',
+    transformIndexHtml(html) {
+      return html.replace('/src/main.tsx', '/dev/main.tsx');
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), devEntry()],
+  server: { host: '127.0.0.1' },
+  build: {
+    rolldownOptions: {
+      // Ionic's component modules are marked side-effect free so that the ones
+      // the app does not use are dropped from the bundle.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/\/node_modules\/@ionic\/core\/components\//.test(id),
+      },
+    },
+  },
+});

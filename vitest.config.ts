@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'sim/**/*.test.ts',
+      'cloud-stub/**/*.test.ts',
+      'tools/**/*.test.ts',
+    ],
+    environment: 'node',
+  },
+});
