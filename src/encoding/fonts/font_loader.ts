@@ -54,8 +54,8 @@ export class FontLoader {
       const bytes = await gunzipIfNeeded(await this.readAsset(FONT_ASSET_FOLDER + info.fileName));
       this.cache.set(key, bytes);
       return bytes;
-    } catch (e) {
-      console.debug(`Error loading font ${key}: ${String(e)}`);
+    } catch {
+      // a failure is reported by the null result alone
       return null;
     }
   }

@@ -70,8 +70,8 @@ export const _renderCharWithTextPainter: CharPainter = async (ch, color, cellWid
     ctx.fillText(ch, left, baseline);
     const data = ctx.getImageData(0, 0, cellWidth, cellHeight);
     return { width: data.width, height: data.height, data: data.data };
-  } catch (e) {
-    console.debug(`Fallback render failed for char: ${ch}, error: ${String(e)}`);
+  } catch {
+      // a failure is reported by the null result alone
     return null;
   }
 };

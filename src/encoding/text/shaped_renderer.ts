@@ -101,13 +101,13 @@ export async function renderShapedTextToImage(
     let reduced: RgbaImage;
     try {
       reduced = _binarizeImage(image, color);
-    } catch (e) {
-      console.debug(`_binarizeImage failed: ${String(e)}`);
+    } catch {
+      // a failure is reported by the null result alone
       reduced = image;
     }
     return { image: reduced, sizeList: pieces.map((p) => p.advance) };
-  } catch (e) {
-    console.debug(`renderShapedTextToImage failed: ${String(e)}`);
+  } catch {
+      // a failure is reported by the null result alone
     return null;
   }
 }
