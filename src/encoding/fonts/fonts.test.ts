@@ -49,7 +49,12 @@ describe('font table', () => {
 
 describe('glyph decoding and quarter turns', () => {
   // An "L" in a 14 x 16 cell: column 0 rows 2..9 and row 9 columns 0..3.
-  const L: [number, number][] = [...Array.from({ length: 8 }, (_, i) => [0, 2 + i] as [number, number]), [1, 9], [2, 9], [3, 9]];
+  const L: [number, number][] = [
+    ...Array.from({ length: 8 }, (_, i) => [0, 2 + i] as [number, number]),
+    [1, 9],
+    [2, 9],
+    [3, 9],
+  ];
   const rec = record(14, 16, L);
 
   it('decodes column-major, MSB first: a 16-row column is a big-endian word with bit 15 at the top', () => {

@@ -32,7 +32,12 @@ export interface _Glyph {
 }
 
 /** Draws one character of the vector font into a cell; null when it cannot be drawn. */
-export type CharPainter = (ch: string, color: number, cellWidth: number, cellHeight: number) => Promise<RgbaImage | null>;
+export type CharPainter = (
+  ch: string,
+  color: number,
+  cellWidth: number,
+  cellHeight: number,
+) => Promise<RgbaImage | null>;
 
 /** Ink columns of an RGBA picture: alpha of at least 64. */
 export function measureImageInk(img: RgbaImage): { inkStart: number; inkWidth: number } {
@@ -71,7 +76,7 @@ export const _renderCharWithTextPainter: CharPainter = async (ch, color, cellWid
     const data = ctx.getImageData(0, 0, cellWidth, cellHeight);
     return { width: data.width, height: data.height, data: data.data };
   } catch {
-      // a failure is reported by the null result alone
+    // a failure is reported by the null result alone
     return null;
   }
 };

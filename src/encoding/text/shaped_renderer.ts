@@ -85,7 +85,10 @@ export async function renderShapedTextToImage(
       return { ...turned, advance };
     });
 
-    const width = Math.max(1, pieces.reduce((s, p) => s + p.advance, 0));
+    const width = Math.max(
+      1,
+      pieces.reduce((s, p) => s + p.advance, 0),
+    );
     const out = newCanvas(width, textHeight);
     const ctx = context2d(out);
     ctx.imageSmoothingEnabled = true;
@@ -107,7 +110,7 @@ export async function renderShapedTextToImage(
     }
     return { image: reduced, sizeList: pieces.map((p) => p.advance) };
   } catch {
-      // a failure is reported by the null result alone
+    // a failure is reported by the null result alone
     return null;
   }
 }

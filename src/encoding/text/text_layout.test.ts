@@ -150,17 +150,38 @@ describe('CPU bitmap renderer', () => {
 describe('canvas bitmap renderer with a stand-in painter', () => {
   const painter: CharPainter = async (_ch, color, w, h) => {
     const img = createRgbaImage(w, h);
-    for (let y = 0; y < h; y++) for (let x = 2; x < 5; x++) img.data.set([255, 255, 255, color >>> 24], (y * w + x) * 4);
+    for (let y = 0; y < h; y++)
+      for (let x = 2; x < 5; x++) img.data.set([255, 255, 255, color >>> 24], (y * w + x) * 4);
     return img;
   };
 
   it('matches the CPU renderer where glyphs exist and draws the rest from the vector font', async () => {
     const loader = syntheticLoader('16_16_small', { 0x41: [2, 9], 0x42: [3, 8], 0x4e2d: [1, 14] });
     const cpu = await renderTextToRgbaCpu(loader, 'AB中', '16_16_small', 0xffffffff, 16, 1, 0);
-    const canvas = await renderTextToImageWithMetrics(loader, 'AB中', '16_16_small', 0xffffffff, 16, 1, 0, undefined, painter);
+    const canvas = await renderTextToImageWithMetrics(
+      loader,
+      'AB中',
+      '16_16_small',
+      0xffffffff,
+      16,
+      1,
+      0,
+      undefined,
+      painter,
+    );
     expect(canvas!.sizeList).toEqual(cpu!.sizeList);
     expect([...canvas!.image.data]).toEqual([...cpu!.image.data]);
-    const mixed = await renderTextToImageWithMetrics(loader, 'A👍🏽Z', '16_16_small', 0xffffffff, 16, 1, 0, undefined, painter);
+    const mixed = await renderTextToImageWithMetrics(
+      loader,
+      'A👍🏽Z',
+      '16_16_small',
+      0xffffffff,
+      16,
+      1,
+      0,
+      undefined,
+      painter,
+    );
     expect(mixed!.sizeList).toEqual([9, 3 + 1, 3]);
   });
 
@@ -170,7 +191,9 @@ describe('canvas bitmap renderer with a stand-in painter', () => {
     });
     const r = await renderTextToImageWithMetrics(broken, 'ab', '16_16_small', 0xffffffff, 16, 1, 0, undefined, painter);
     expect(r!.sizeList).toEqual([4, 3]);
-    expect(await renderTextToImageWithMetrics(broken, 'ab', 'nope', 0xffffffff, 16, 1, 0, undefined, painter)).toBeNull();
+    expect(
+      await renderTextToImageWithMetrics(broken, 'ab', 'nope', 0xffffffff, 16, 1, 0, undefined, painter),
+    ).toBeNull();
   });
 });
 
