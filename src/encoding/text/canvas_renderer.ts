@@ -116,7 +116,8 @@ export async function renderTextToImageWithMetrics(
     const bytes = single === null ? null : loader.getCharacterBitmap(fontKey, single);
     let glyph: _Glyph;
     if (bytes) {
-      const image = glyphToRgba(decodeGlyphMatrix(bytes, info.width, info.height, q), c);
+      // Bitmap glyphs are drawn opaque, as the CPU renderer draws them.
+      const image = glyphToRgba(decodeGlyphMatrix(bytes, info.width, info.height, q), (0xff000000 | c) >>> 0);
       glyph = { image, ...measureImageInk(image), codePoint, fromBitmap: true };
     } else {
       const image = await paintChar(ch, c, w, h);

@@ -3,6 +3,7 @@ import { loadVectorFonts } from '../fonts/vector_fonts';
 import { context2d, newCanvas, type Context2D } from './canvas_surface';
 import { cssFont, type GenerateColorTextResult, type PreviewSpan, type PreviewTextStyle } from './preview_spans';
 import { fitStripToHeight } from './strip_fit';
+import { encodeStripPng } from './strip_png';
 
 /** Paints over the text's ink, e.g. the gradient of the colourful mode (composited "source-in"). */
 export type PreviewShader = (ctx: Context2D, width: number, height: number) => CanvasGradient | CanvasPattern | null;
@@ -107,3 +108,35 @@ export async function previewStrip(
 ): Promise<RgbaImage> {
   return fitStripToHeight(await paintPreview(result, shader), textHeight);
 }
+
+/** Capturing drawn previews as the sign's strips. */
+export const ImageUtil = {
+  /**
+   * The preview painted at one pixel per logical pixel and fitted to the target height, as PNG bytes;
+   * null when there is nothing to draw.
+   */
+  async widgetToByteArrayExt(
+    result: GenerateColorTextResult | null,
+    targetHeight: number,
+    shader?: PreviewShader,
+  ): Promise<Uint8Array | null> {
+    if (!result || result.spans.length === 0) return null;
+    return encodeStripPng(await previewStrip(result, targetHeight, shader));
+  },
+
+  /** The rectangle (x, y, width, height) of a picture as a new picture; outside pixels stay transparent. */
+  clipImage(img: RgbaImage, x: number, y: number, width: number, height: number): RgbaImage {
+    const out = { width, height, data: new Uint8ClampedArray(width * height * 4) };
+    for (let row = 0; row < height; row++) {
+      const sy = y + row;
+      if (sy < 0 || sy >= img.height) continue;
+      for (let col = 0; col < width; col++) {
+        const sx = x + col;
+        if (sx < 0 || sx >= img.width) continue;
+        const s = (sy * img.width + sx) * 4;
+        out.data.set(img.data.subarray(s, s + 4), (row * width + col) * 4);
+      }
+    }
+    return out;
+  },
+};

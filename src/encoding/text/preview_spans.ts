@@ -212,7 +212,6 @@ export const TextPainterUtil = {
       fontSize,
       fontWeight: bold ? 700 : 400,
       color: colorMode === 4 ? 0xffffffff : opaque(color),
-      lineHeight: 1,
       direction: ScriptDetector.isRtlText(text) ? 'rtl' : 'ltr',
     };
     const { width, lineHeight } = measure(text, style);

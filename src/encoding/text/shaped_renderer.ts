@@ -1,7 +1,7 @@
 import { argbChannels, type RgbaImage } from '../fonts/rgba_image';
 import { loadVectorFonts } from '../fonts/vector_fonts';
 import { orderedBidiRuns, type BidiRun } from './bidi_runs';
-import { context2d, newCanvas, type Context2D } from './canvas_surface';
+import { context2d, newCanvas } from './canvas_surface';
 import type { RenderResult } from './canvas_renderer';
 import { quarterTurns } from './char_spacing';
 import { splitGraphemes } from './graphemes';
@@ -25,13 +25,6 @@ export function _binarizeImage(img: RgbaImage, color: number): RgbaImage {
     }
   }
   return { width: img.width, height: img.height, data: out };
-}
-
-function baselineFor(ctx: Context2D, sample: string, lineHeight: number): number {
-  const m = ctx.measureText(sample);
-  const asc = m.fontBoundingBoxAscent;
-  const desc = m.fontBoundingBoxDescent;
-  return asc + desc > 0 ? (lineHeight * asc) / (asc + desc) : lineHeight * 0.8;
 }
 
 /**
@@ -61,7 +54,12 @@ export async function renderShapedTextToImage(
 
     const probe = context2d(newCanvas(1, 1));
     probe.font = font;
-    const lineHeight = fontSize; // line height 1.0
+    // The line is as high as the font's ascent plus descent, so that marks above and below the
+    // letters (Devanagari vowel signs, Thai tone marks) are kept rather than cut at the em box.
+    const metrics = probe.measureText(text);
+    const natural = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent;
+    const lineHeight = natural > 0 ? natural : fontSize;
+    const ascent = natural > 0 ? metrics.fontBoundingBoxAscent : fontSize * 0.8;
     const measured = runs.map((r) => {
       probe.direction = r.rtl ? 'rtl' : 'ltr';
       return { run: r, width: probe.measureText(r.text).width };
@@ -79,7 +77,7 @@ export async function renderShapedTextToImage(
       ctx.direction = run.rtl ? 'rtl' : 'ltr';
       ctx.textAlign = 'left';
       ctx.fillStyle = css;
-      ctx.fillText(run.text, 0, baselineFor(ctx, run.text, h));
+      ctx.fillText(run.text, 0, ascent);
       const turned = turn(canvas, w, h, q);
       const advance = Math.max(1, Math.round(turned.width * k));
       return { ...turned, advance };
