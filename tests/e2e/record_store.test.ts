@@ -42,7 +42,7 @@ const STORE_SCRIPT = `async (action) => {
   }
 }`;
 
-async function useStore(page: Page, action: 'add' | 'read'): Promise<Outcome> {
+async function runStore(page: Page, action: 'add' | 'read'): Promise<Outcome> {
   return (await page.evaluate(`(${STORE_SCRIPT})(${JSON.stringify(action)})`)) as Outcome;
 }
 
@@ -54,23 +54,23 @@ describe('record store in the browser', () => {
   afterAll(() => app.close());
 
   it('keeps the password encrypted in the box file, locks the box to one window and reads it back later', async () => {
-    const first = await useStore(app.page, 'add');
+    const first = await runStore(app.page, 'add');
     expect(first).toMatchObject({ ok: true, count: 1, password: '4321' });
     expect(first.fileText).toContain('enc1:');
     expect(first.fileText).not.toContain('4321');
 
     const second = await app.context.newPage();
     await second.goto(app.page.url());
-    const locked = await useStore(second, 'read');
+    const locked = await runStore(second, 'read');
     expect(locked.ok).toBe(false);
     expect(locked.error).toMatch(/open elsewhere/);
 
     // The lock goes with the closed window (the browser frees it shortly after).
     await app.page.close();
-    let later = await useStore(second, 'read');
+    let later = await runStore(second, 'read');
     for (let i = 0; i < 50 && !later.ok; i++) {
       await second.waitForTimeout(100);
-      later = await useStore(second, 'read');
+      later = await runStore(second, 'read');
     }
     expect(later).toMatchObject({ ok: true, count: 1, password: '4321' });
     await second.close();
