@@ -34,11 +34,15 @@ const fixedFiles = import.meta.glob<CatalogueData>(['./catalogues/*.json', '!./c
 });
 const writtenFiles = import.meta.glob<CatalogueData>('./catalogues/*.written.json', { import: 'default' });
 
+/** One language's data from its two files: an entry of `fixed` wins over the same key in `written`. */
+export function mergeCatalogueData(fixed: CatalogueData, written: CatalogueData | null): CatalogueData {
+  return written ? { ...written, ...fixed } : fixed;
+}
+
 async function loadData(name: string): Promise<CatalogueData> {
   const fixed = name === 'en' ? englishData : await fixedFiles[`./catalogues/${name}.json`]();
   const written = writtenFiles[`./catalogues/${name}.written.json`];
-  if (!written) return fixed;
-  return { ...(await written()), ...fixed };
+  return mergeCatalogueData(fixed, written ? await written() : null);
 }
 
 const loadedData = new Map<string, CatalogueData>();
