@@ -29,9 +29,10 @@ export const catalogueNames = [
 // Each language's texts come from `<name>.json`, and from `<name>.written.json` when that
 // file exists; an entry of the first file wins over the same key in the second. English is
 // bundled with the code (it is every accessor's fallback); the others load on first use.
-const fixedFiles = import.meta.glob<CatalogueData>(['./catalogues/*.json', '!./catalogues/*.written.json'], {
-  import: 'default',
-});
+const fixedFiles = import.meta.glob<CatalogueData>(
+  ['./catalogues/*.json', '!./catalogues/*.written.json', '!./catalogues/en.json'],
+  { import: 'default' },
+);
 const writtenFiles = import.meta.glob<CatalogueData>('./catalogues/*.written.json', { import: 'default' });
 
 /** One language's data from its two files: an entry of `fixed` wins over the same key in `written`. */
