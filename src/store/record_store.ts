@@ -108,8 +108,15 @@ export class RecordStore {
     return this.openedBox(name) !== null;
   }
 
-  /** Opens (or creates) the box of `recordType` records named `name` in lower case. */
-  openBox<T extends StoredRecord>(name: string, recordType: abstract new () => T): Promise<Box<T>> {
+  /**
+   * Opens (or creates) the box of `recordType` records named `name` in lower
+   * case, in `folder` (the store folder when not given).
+   */
+  openBox<T extends StoredRecord>(
+    name: string,
+    recordType: abstract new () => T,
+    folder: string | null = null,
+  ): Promise<Box<T>> {
     const key = name.toLowerCase();
     const known = this.boxes.get(key);
     if (known) return known.promise as unknown as Promise<Box<T>>;
@@ -121,11 +128,12 @@ export class RecordStore {
       box: null,
     };
     slot.promise = (async () => {
-      await this.files.mkdir(this.folder);
-      await this.locks.acquire(`${this.folder}/${key}`);
+      const dir = folder ?? this.folder;
+      await this.files.mkdir(dir);
+      await this.locks.acquire(`${dir}/${key}`);
       const box = await Box.open<T>(
         key,
-        this.folder,
+        dir,
         { files: this.files, registry: this.registry, secrets: this.secrets },
         recordType,
       );
