@@ -35,8 +35,8 @@ describe('text renderers in Chromium', () => {
         content: [
           `import { FontLoader } from '${LOADER}';`,
           `import { TextPainterUtil } from '${PREVIEW}';`,
-          `import { previewStrip } from '${PAINTER}';`,
-          'window.__preview = { TextPainterUtil, previewStrip };',
+          `import { previewStrip, colorfulPreviewShader } from '${PAINTER}';`,
+          'window.__preview = { TextPainterUtil, previewStrip, colorfulPreviewShader };',
           'window.__fontLoader = FontLoader.instance;',
         ].join('\n'),
       });
@@ -200,7 +200,7 @@ describe('text renderers in Chromium', () => {
       };
       const { TextPainterUtil, previewStrip } = w.__preview;
       const results = [
-        await TextPainterUtil.generateLineSpansWithFontLoader(w.__fontLoader, 'Ab中', 0xffff0000, false, 16, 0),
+        await TextPainterUtil.generateLineSpansWithFontLoader('Ab中', 0xffff0000, false, 16, 0),
         TextPainterUtil.generateComplexTextSpanList('مرحبا', 0xff00ff00, false, 0, 32, 24, 0),
         TextPainterUtil.generateTextSpanList('Hi!', 0xff0000ff, true, 0, true, 32, 64, 40, 90),
       ];
@@ -218,5 +218,30 @@ describe('text renderers in Chromium', () => {
       expect(s.width).toBe(s.total);
       expect(s.ink).toBeGreaterThan(10);
     }
+  });
+
+  it("masks a colourful preview with its style's gradient, only where the text has ink", async () => {
+    const out = await app.page.evaluate(async () => {
+      const w = window as unknown as {
+        __preview: {
+          TextPainterUtil: { generateTextSpanList(...a: unknown[]): unknown };
+          previewStrip(r: unknown, h: number, shader?: unknown): Promise<{ data: Uint8ClampedArray }>;
+          colorfulPreviewShader(mode: number, style: number, angle: number): unknown;
+        };
+      };
+      const { TextPainterUtil, previewStrip, colorfulPreviewShader } = w.__preview;
+      const r = TextPainterUtil.generateTextSpanList('WWWWWW', 0xffffffff, true, 4, true, 32, 64, 32, 0);
+      const img = await previewStrip(r, 32, colorfulPreviewShader(4, 10, 0));
+      const colours = new Set<string>();
+      let transparent = 0;
+      for (let p = 0; p < img.data.length; p += 4) {
+        if (img.data[p + 3] === 255) colours.add(img.data.slice(p, p + 3).join(','));
+        if (img.data[p + 3] === 0) transparent++;
+      }
+      return { colours: colours.size, transparent, mono: colorfulPreviewShader(1, 10, 0) === undefined };
+    });
+    expect(out.colours).toBeGreaterThan(5);
+    expect(out.transparent).toBeGreaterThan(0);
+    expect(out.mono).toBe(true);
   });
 });

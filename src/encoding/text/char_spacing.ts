@@ -66,3 +66,22 @@ export function inkOffsetFor(inkWidth: number, cjk: boolean, w: number): number 
   const off = Math.floor((cjkPitch(w, inkWidth) - inkWidth) / 2);
   return off >= 1 ? off : 0;
 }
+
+/**
+ * The per-character colours the bitmap renderers take in the two palette modes: colour mode 1 gives
+ * character i palette colour i mod 8, mode 2 palette colour floor(charDisplayWidth × i / sign width) mod 8;
+ * other modes have none.
+ */
+export function paletteColorFunction(
+  colorMode: number,
+  palette: readonly number[],
+  charDisplayWidth: number,
+  signWidth: number,
+): ColorForIndex | undefined {
+  if (palette.length === 0) return undefined;
+  if (colorMode === 1) return (i) => palette[i % palette.length];
+  if (colorMode === 2 && signWidth > 0) {
+    return (i) => palette[Math.floor((charDisplayWidth * i) / signWidth) % palette.length];
+  }
+  return undefined;
+}

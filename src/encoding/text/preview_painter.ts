@@ -1,3 +1,4 @@
+import { ColorfulGradientUtil } from '../colorful_gradient_util';
 import { argbToCss, type RgbaImage } from '../fonts/rgba_image';
 import { loadVectorFonts } from '../fonts/vector_fonts';
 import { context2d, newCanvas, type Context2D } from './canvas_surface';
@@ -7,6 +8,15 @@ import { encodeStripPng } from './strip_png';
 
 /** Paints over the text's ink, e.g. the gradient of the colourful mode (composited "source-in"). */
 export type PreviewShader = (ctx: Context2D, width: number, height: number) => CanvasGradient | CanvasPattern | null;
+
+/** The gradient of a colourful style over the whole preview in colour mode 4; none in the other modes. */
+export function colorfulPreviewShader(colorMode: number, style: number, angle: number): PreviewShader | undefined {
+  if (colorMode !== 4) return undefined;
+  return (ctx, width, height) => {
+    const shader = ColorfulGradientUtil.colorfulMask({ left: 0, top: 0, width, height }, colorMode, style, angle);
+    return shader ? ColorfulGradientUtil.toCanvasGradient(ctx, shader) : null;
+  };
+}
 
 function baseline(ctx: Context2D, text: string, lineHeight: number): number {
   const m = ctx.measureText(text);

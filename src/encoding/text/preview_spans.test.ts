@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FontLoader } from '../fonts/font_loader';
 import { TextPainterUtil, type TextMeasurer } from './preview_spans';
 
-const PALETTE = [0xffff0000, 0xffffa500, 0xfffffe00, 0xff00ff00, 0xff00ffff, 0xff0000ff, 0xffff00ff, 0xffffffff];
+const PALETTE = TextPainterUtil.textColorArray;
 
 /** Every character `w` wide and `h` high; a whole text `w` per character. */
 const fixed =
@@ -36,7 +36,6 @@ describe('per-character boxes', () => {
     const colors = (mode: number) =>
       TextPainterUtil.generateTextSpanList('abcde', 0xff123456, false, mode, false, 16, 64, 16, 0, {
         measure: fixed(20, 16),
-        palette: PALETTE,
       })!.spans.map((s) => (s.kind === 'char' ? s.style.color : 0));
     expect(colors(0)).toEqual(Array(5).fill(0xff123456));
     expect(colors(1)).toEqual(PALETTE.slice(0, 5));
@@ -59,7 +58,7 @@ describe('bitmap-font line', () => {
 
   it('size 14: "14_16_small" cells 14 x 16 with a gap of 1 after all but the last', async () => {
     const { loader } = loaderWith('14_16_small', 28, [0x41, 0x42]);
-    const r = await TextPainterUtil.generateLineSpansWithFontLoader(loader, 'ABA', 0xffffffff, false, 14, 0);
+    const r = await TextPainterUtil.generateLineSpansWithFontLoader('ABA', 0xffffffff, false, 14, 0, { loader });
     expect(r!.sizeList.map((s) => [s.width, s.height])).toEqual([
       [15, 16],
       [15, 16],
@@ -69,11 +68,12 @@ describe('bitmap-font line', () => {
 
   it('size 32 with CJK at angle 0 has no gaps; sideways it has; missing glyphs use the vector font', async () => {
     const { loader } = loaderWith('32_32_small', 128, [0x4e2d, 0x6587]);
-    const flat = await TextPainterUtil.generateLineSpansWithFontLoader(loader, '中文中', 0xffffffff, false, 32, 0);
+    const flat = await TextPainterUtil.generateLineSpansWithFontLoader('中文中', 0xffffffff, false, 32, 0, { loader });
     expect(flat!.sizeList.map((s) => s.width)).toEqual([32, 32, 32]);
-    const side = await TextPainterUtil.generateLineSpansWithFontLoader(loader, '中文', 0xffffffff, false, 32, 90);
+    const side = await TextPainterUtil.generateLineSpansWithFontLoader('中文', 0xffffffff, false, 32, 90, { loader });
     expect(side!.sizeList.map((s) => s.width)).toEqual([33, 32]);
-    const mixed = await TextPainterUtil.generateLineSpansWithFontLoader(loader, 'x中', 0xffffffff, false, 32, 0, {
+    const mixed = await TextPainterUtil.generateLineSpansWithFontLoader('x中', 0xffffffff, false, 32, 0, {
+      loader,
       measure: fixed(9, 32),
     });
     expect(mixed!.spans.map((s) => s.kind)).toEqual(['strut', 'glyph']);

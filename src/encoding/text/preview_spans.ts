@@ -1,5 +1,6 @@
 import { ColorTextSize } from '../../store/shared_records';
-import type { FontLoader } from '../fonts/font_loader';
+import { TEXT_COLOR_ARRAY } from '../color_config';
+import { FontLoader } from '../fonts/font_loader';
 import { fontKeyForSize, fontTable, glyphCell } from '../fonts/font_table';
 import type { RgbaImage } from '../fonts/rgba_image';
 import { quarterTurns } from './char_spacing';
@@ -76,14 +77,19 @@ export const canvasTextMeasurer: TextMeasurer = (text, style) => {
 /** What the preview builders need beyond their arguments. */
 export interface PreviewDeps {
   measure?: TextMeasurer;
-  /** The eight-colour text palette for colour modes 1 and 2. */
+  /** The text palette for colour modes 1 and 2; the app's eight colours unless told otherwise. */
   palette?: readonly number[];
+  /** The bitmap-font loader; the app's own unless told otherwise. */
+  loader?: FontLoader;
 }
 
 const opaque = (c: number) => (0xff000000 | (c & 0xffffff)) >>> 0;
 const isVertical = (angle: number) => angle === 90 || angle === 270;
 
 export const TextPainterUtil = {
+  /** The eight-colour palette of the per-character and per-page colour modes. */
+  textColorArray: TEXT_COLOR_ARRAY,
+
   getTextSpan(text: string, color: number, bold: boolean, fontSize: number, children?: PreviewSpan[]): TextSpanSpec {
     return {
       text,
@@ -114,7 +120,7 @@ export const TextPainterUtil = {
     const chars = splitGraphemes(text);
     if (chars.length === 0) return null;
     const measure = deps.measure ?? canvasTextMeasurer;
-    const palette = deps.palette ?? [];
+    const palette = deps.palette ?? TEXT_COLOR_ARRAY;
     const spans: PreviewSpan[] = [];
     const sizeList: ColorTextSize[] = [];
     let total = 0;
@@ -149,7 +155,6 @@ export const TextPainterUtil = {
 
   /** The line drawn from the bitmap glyphs, the vector font filling in; null when nothing comes out. */
   async generateLineSpansWithFontLoader(
-    loader: FontLoader,
     text: string,
     color: number,
     bold: boolean,
@@ -157,6 +162,7 @@ export const TextPainterUtil = {
     angle: number,
     deps: PreviewDeps = {},
   ): Promise<GenerateColorTextResult | null> {
+    const loader = deps.loader ?? FontLoader.instance;
     const key = fontKeyForSize(Math.trunc(fontSize), bold);
     const info = fontTable.get(key)!;
     await loader.loadFont(key);

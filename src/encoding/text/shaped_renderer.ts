@@ -12,6 +12,12 @@ export function shapedFontList(primary: string): string {
   return [primary, ...SCRIPT_FONT_FAMILIES, 'tamso-extralight'].map((f) => `"${f}"`).join(', ');
 }
 
+/** The scale that fits the runs' extents across the strip (heights, or widths when turned) into the text height. */
+export function shapedScale(extents: number[], textHeight: number): number {
+  const m = Math.max(1, ...extents);
+  return m > textHeight ? textHeight / m : 1;
+}
+
 /** Two levels: alpha of at least 128 becomes the colour at full opacity, the rest transparent. */
 export function _binarizeImage(img: RgbaImage, color: number): RgbaImage {
   const { r, g, b } = argbChannels(color);
@@ -64,8 +70,10 @@ export async function renderShapedTextToImage(
       probe.direction = r.rtl ? 'rtl' : 'ltr';
       return { run: r, width: probe.measureText(r.text).width };
     });
-    const m = Math.max(1, ...measured.map((x) => (q % 2 === 1 ? x.width : lineHeight)));
-    const k = m > textHeight ? textHeight / m : 1;
+    const k = shapedScale(
+      measured.map((x) => (q % 2 === 1 ? x.width : lineHeight)),
+      textHeight,
+    );
 
     const css = `rgb(${argbChannels(color).r}, ${argbChannels(color).g}, ${argbChannels(color).b})`;
     const pieces = measured.map(({ run, width }) => {

@@ -4,7 +4,8 @@ import { fontTable } from '../fonts/font_table';
 import { decodePng } from '../image';
 import { orderedBidiRuns } from './bidi_runs';
 import { renderTextToImageWithMetrics, type CharPainter } from './canvas_renderer';
-import { displayCell, getCharSpacing, quarterTurns, spacingLevelForSize } from './char_spacing';
+import { displayCell, getCharSpacing, paletteColorFunction, quarterTurns, spacingLevelForSize } from './char_spacing';
+import { _binarizeImage, shapedScale } from './shaped_renderer';
 import { renderTextToImageWithMetricsCpu, renderTextToRgbaCpu } from './cpu_renderer';
 import { ScriptDetector } from './script_detector';
 import { fitStripToHeight } from './strip_fit';
@@ -270,5 +271,35 @@ describe('fitting a strip to the text height', () => {
     expect([out.width, out.height, out.data[3 * 8 + 3], out.data[15 * 8 + 3]]).toEqual([2, 16, 0, 255]);
     expect(fitStripToHeight(s, 0)).toBe(s);
     expect(fitStripToHeight(s, 12)).toBe(s);
+  });
+});
+
+describe('shaped renderer arithmetic', () => {
+  it.each([
+    [[40, 30], 32, 0.8],
+    [[20, 30], 32, 1],
+    [[0], 32, 1],
+    [[64], 16, 0.25],
+  ])('runs %j on a %i-pixel area scale by %d', (extents, h, k) => expect(shapedScale(extents, h)).toBe(k));
+
+  it('binarises at alpha 128 into the colour at full opacity', () => {
+    const img = { width: 3, height: 1, data: new Uint8ClampedArray([9, 9, 9, 127, 9, 9, 9, 128, 9, 9, 9, 255]) };
+    expect([..._binarizeImage(img, 0x80ff8000).data]).toEqual([0, 0, 0, 0, 255, 128, 0, 255, 255, 128, 0, 255]);
+  });
+});
+
+describe('palette colour functions', () => {
+  const P = [1, 2, 3, 4, 5, 6, 7, 8];
+  it.each([
+    [1, 16, 64, [1, 2, 3, 4, 5, 6, 7, 8, 1]],
+    [2, 16, 64, [1, 1, 1, 1, 2, 2, 2, 2, 3]],
+    [2, 20, 64, [1, 1, 1, 1, 2, 2, 2, 3, 3]],
+  ])('mode %i, cell %i, sign %i', (mode, w, sign, colors) => {
+    const f = paletteColorFunction(mode, P, w, sign)!;
+    expect(colors.map((_, i) => f(i))).toEqual(colors);
+  });
+  it('has none for the single and colourful modes', () => {
+    expect(paletteColorFunction(0, P, 16, 64)).toBeUndefined();
+    expect(paletteColorFunction(4, P, 16, 64)).toBeUndefined();
   });
 });
