@@ -12,7 +12,7 @@ import type { RgbaImage } from './rgba_image';
 import { renderTextToImageWithMetricsCpu, type RenderPngResult } from '../text/cpu_renderer';
 import { renderTextToImageWithMetrics, type RenderResult } from '../text/canvas_renderer';
 import { renderShapedTextToImage } from '../text/shaped_renderer';
-import type { ColorForIndex } from '../text/char_spacing';
+import type { BitmapTextArgs } from '../text/char_spacing';
 
 const WHITE_SPACE = /^\p{White_Space}$/u;
 
@@ -108,28 +108,14 @@ export class FontLoader {
     return getDisplayNameForSize(size);
   }
 
-  renderTextToImageWithMetricsCpu(
-    text: string,
-    fontKey: string,
-    color: number,
-    textHeight: number,
-    spacingLevel: number,
-    angle: number,
-    colorForIndex?: ColorForIndex,
-  ): Promise<RenderPngResult | null> {
-    return renderTextToImageWithMetricsCpu(this, text, fontKey, color, textHeight, spacingLevel, angle, colorForIndex);
+  /** The bitmap strip drawn in memory and encoded as PNG (see `renderTextToImageWithMetricsCpu`). */
+  renderTextToImageWithMetricsCpu(...args: BitmapTextArgs): Promise<RenderPngResult | null> {
+    return renderTextToImageWithMetricsCpu(this, ...args);
   }
 
-  renderTextToImageWithMetrics(
-    text: string,
-    fontKey: string,
-    color: number,
-    textHeight: number,
-    spacingLevel: number,
-    angle: number,
-    colorForIndex?: ColorForIndex,
-  ): Promise<RenderResult | null> {
-    return renderTextToImageWithMetrics(this, text, fontKey, color, textHeight, spacingLevel, angle, colorForIndex);
+  /** The bitmap strip with vector-font fallback (see `renderTextToImageWithMetrics`). */
+  renderTextToImageWithMetrics(...args: BitmapTextArgs): Promise<RenderResult | null> {
+    return renderTextToImageWithMetrics(this, ...args);
   }
 
   renderShapedTextToImage(

@@ -11,7 +11,7 @@ import {
   inkOffsetFor,
   isCjkCodePoint,
   quarterTurns,
-  type ColorForIndex,
+  type BitmapTextArgs,
 } from './char_spacing';
 import { singleCodePoint, splitGraphemes } from './graphemes';
 import { context2d, newCanvas } from './canvas_surface';
@@ -88,15 +88,18 @@ export const _renderCharWithTextPainter: CharPainter = async (ch, color, cellWid
  */
 export async function renderTextToImageWithMetrics(
   loader: FontLoader,
-  text: string,
-  fontKey: string,
-  color: number,
-  textHeight: number,
-  spacingLevel: number,
-  angle: number,
-  colorForIndex?: ColorForIndex,
-  paintChar: CharPainter = _renderCharWithTextPainter,
+  ...args: BitmapTextArgs
 ): Promise<RenderResult | null> {
+  return renderBitmapStripOnCanvas(loader, _renderCharWithTextPainter, ...args);
+}
+
+/** The canvas renderer with the vector-font painter given. */
+export async function renderBitmapStripOnCanvas(
+  loader: FontLoader,
+  paintChar: CharPainter,
+  ...args: BitmapTextArgs
+): Promise<RenderResult | null> {
+  const [text, fontKey, color, textHeight, spacingLevel, angle, colorForIndex] = args;
   const info = fontTable.get(fontKey);
   if (!info) return null;
   await loader.loadFont(fontKey);

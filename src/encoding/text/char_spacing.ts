@@ -3,6 +3,17 @@ import type { FontInfo } from '../fonts/font_table';
 /** The colour (32-bit ARGB) of the character at an index of the text, for per-character colour modes. */
 export type ColorForIndex = (index: number) => number;
 
+/** What the two bitmap renderers take: text, font key, ARGB colour, text height, spacing level, angle, colours. */
+export type BitmapTextArgs = [
+  text: string,
+  fontKey: string,
+  color: number,
+  textHeight: number,
+  spacingLevel: number,
+  angle: number,
+  colorForIndex?: ColorForIndex,
+];
+
 /** Clockwise quarter turns of a text angle in degrees: floor((angle mod 360) / 90). */
 export function quarterTurns(angle: number): number {
   const a = ((angle % 360) + 360) % 360;

@@ -9,7 +9,7 @@ import {
   inkOffsetFor,
   isCjkCodePoint,
   quarterTurns,
-  type ColorForIndex,
+  type BitmapTextArgs,
 } from './char_spacing';
 import { singleCodePoint, splitGraphemes } from './graphemes';
 import { encodeStripPng } from './strip_png';
@@ -31,16 +31,8 @@ export interface RgbaStrip {
  * text; null when the font is unknown or cannot be loaded, when a character is not one code point or
  * has no glyph, or when the text is empty.
  */
-export async function renderTextToRgbaCpu(
-  loader: FontLoader,
-  text: string,
-  fontKey: string,
-  color: number,
-  textHeight: number,
-  spacingLevel: number,
-  angle: number,
-  colorForIndex?: ColorForIndex,
-): Promise<RgbaStrip | null> {
+export async function renderTextToRgbaCpu(loader: FontLoader, ...args: BitmapTextArgs): Promise<RgbaStrip | null> {
+  const [text, fontKey, color, textHeight, spacingLevel, angle, colorForIndex] = args;
   const info = fontTable.get(fontKey);
   if (!info) return null;
   if ((await loader.loadFont(fontKey)) === null) return null;
@@ -94,15 +86,9 @@ export async function renderTextToRgbaCpu(
 /** The CPU strip encoded as PNG. */
 export async function renderTextToImageWithMetricsCpu(
   loader: FontLoader,
-  text: string,
-  fontKey: string,
-  color: number,
-  textHeight: number,
-  spacingLevel: number,
-  angle: number,
-  colorForIndex?: ColorForIndex,
+  ...args: BitmapTextArgs
 ): Promise<RenderPngResult | null> {
-  const strip = await renderTextToRgbaCpu(loader, text, fontKey, color, textHeight, spacingLevel, angle, colorForIndex);
+  const strip = await renderTextToRgbaCpu(loader, ...args);
   if (!strip) return null;
   return { imageData: encodeStripPng(strip.image), sizeList: strip.sizeList };
 }

@@ -3,7 +3,7 @@ import { FontLoader } from '../fonts/font_loader';
 import { fontTable } from '../fonts/font_table';
 import { decodePng } from '../image';
 import { orderedBidiRuns } from './bidi_runs';
-import { renderTextToImageWithMetrics, type CharPainter } from './canvas_renderer';
+import { renderBitmapStripOnCanvas, type CharPainter } from './canvas_renderer';
 import { displayCell, getCharSpacing, paletteColorFunction, quarterTurns, spacingLevelForSize } from './char_spacing';
 import { _binarizeImage, shapedScale } from './shaped_renderer';
 import { renderTextToImageWithMetricsCpu, renderTextToRgbaCpu } from './cpu_renderer';
@@ -159,30 +159,10 @@ describe('canvas bitmap renderer with a stand-in painter', () => {
   it('matches the CPU renderer where glyphs exist and draws the rest from the vector font', async () => {
     const loader = syntheticLoader('16_16_small', { 0x41: [2, 9], 0x42: [3, 8], 0x4e2d: [1, 14] });
     const cpu = await renderTextToRgbaCpu(loader, 'AB中', '16_16_small', 0xffffffff, 16, 1, 0);
-    const canvas = await renderTextToImageWithMetrics(
-      loader,
-      'AB中',
-      '16_16_small',
-      0xffffffff,
-      16,
-      1,
-      0,
-      undefined,
-      painter,
-    );
+    const canvas = await renderBitmapStripOnCanvas(loader, painter, 'AB中', '16_16_small', 0xffffffff, 16, 1, 0);
     expect(canvas!.sizeList).toEqual(cpu!.sizeList);
     expect([...canvas!.image.data]).toEqual([...cpu!.image.data]);
-    const mixed = await renderTextToImageWithMetrics(
-      loader,
-      'A👍🏽Z',
-      '16_16_small',
-      0xffffffff,
-      16,
-      1,
-      0,
-      undefined,
-      painter,
-    );
+    const mixed = await renderBitmapStripOnCanvas(loader, painter, 'A👍🏽Z', '16_16_small', 0xffffffff, 16, 1, 0);
     expect(mixed!.sizeList).toEqual([9, 3 + 1, 3]);
   });
 
@@ -190,11 +170,9 @@ describe('canvas bitmap renderer with a stand-in painter', () => {
     const broken = new FontLoader(async () => {
       throw new Error('gone');
     });
-    const r = await renderTextToImageWithMetrics(broken, 'ab', '16_16_small', 0xffffffff, 16, 1, 0, undefined, painter);
+    const r = await renderBitmapStripOnCanvas(broken, painter, 'ab', '16_16_small', 0xffffffff, 16, 1, 0);
     expect(r!.sizeList).toEqual([4, 3]);
-    expect(
-      await renderTextToImageWithMetrics(broken, 'ab', 'nope', 0xffffffff, 16, 1, 0, undefined, painter),
-    ).toBeNull();
+    expect(await renderBitmapStripOnCanvas(broken, painter, 'ab', 'nope', 0xffffffff, 16, 1, 0)).toBeNull();
   });
 });
 
