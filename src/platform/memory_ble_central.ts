@@ -112,9 +112,10 @@ export class MemoryBleCentral implements BleCentral {
     let set = this.connectionListeners.get(deviceId);
     if (!set) this.connectionListeners.set(deviceId, (set = new Set()));
     set.add(listener);
-    const now = this.connected.has(deviceId);
+    // The state as it is when the report is delivered, so that a connect made
+    // right after subscribing is not followed by a stale "disconnected".
     queueMicrotask(() => {
-      if (set.has(listener)) listener(now);
+      if (set.has(listener)) listener(this.connected.has(deviceId));
     });
     return { cancel: async () => void set.delete(listener) };
   }
