@@ -130,10 +130,12 @@ export class BleGattClient {
   private onState(g: number, address: string, connected: boolean): void {
     if (this._generation !== g) return;
     if (!connected) {
+      // The disconnected state a fresh subscription reports first is not a
+      // loss, and the connect time-out keeps running through it.
+      if (!this._seenConnected && this._connecting) return;
       this.clock.clearTimeout(this._connectTimer);
       this._connectTimer = null;
-      // The disconnected state a fresh subscription reports first is not a loss.
-      if (this._seenConnected || !this._connecting) this.reportLoss();
+      this.reportLoss();
       return;
     }
     this._seenConnected = true;
