@@ -7,7 +7,7 @@ export const signWriteCharacteristicUuid = '0000a802-0000-1000-8000-00805f9b34fb
 export const clientConfigDescriptorUuid = '00002902-0000-1000-8000-00805f9b34fb';
 
 /** Names of signs begin with one of these, in any letter case. */
-export const signNamePrefixes: readonly string[] = ['MV', 'KM', 'QR', 'ZT', 'QS', 'QN', 'VX'];
+export { scanPrefixes as signNamePrefixes } from '../protocol';
 
 /** A scan lasts this long unless stopped earlier. */
 export const scanDurationMs = 10_000;

@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle } from '../../platform/clock';
+import { getCmdCodeFromFrame, getCUidFromFrame, LocalConfig, PayloadType } from '../protocol';
 
 export interface BleReliableSendOptions {
   /** How long to wait for the sign's reply after each write, ms. */
@@ -29,9 +30,13 @@ export interface FrameReader {
   cmdValueOf(frame: Uint8Array): number | null;
 }
 
-/** Payload type bytes the sender tells apart. */
-const payloadTypeCmd = 0xcd;
-const payloadTypeError = 0xe0;
+/** Reads frames at the positions of the framing the sign family uses (asked again for every frame). */
+export function familyFrameReader(newFraming: () => boolean = () => LocalConfig.isVesmer()): FrameReader {
+  return {
+    cUidOf: (frame) => getCUidFromFrame(frame, newFraming()),
+    cmdValueOf: (frame) => getCmdCodeFromFrame(frame, newFraming()),
+  };
+}
 
 interface _PendingRequest {
   bytes: Uint8Array;
@@ -67,8 +72,8 @@ export class BleReliableSender {
 
   constructor(
     private readonly _write: (frame: Uint8Array) => Promise<boolean>,
-    private readonly reader: FrameReader,
     private readonly clock: Clock,
+    private readonly reader: FrameReader = familyFrameReader(),
   ) {}
 
   send(
@@ -91,14 +96,14 @@ export class BleReliableSender {
   }
 
   /** A frame received from the sign, after every reply listener has seen it. */
-  onAck(cmdValue: number | null, cUid: number, errorCode: number | null, payloadType: number): void {
+  onAck(cmdValue: number | null, cUid: number, errorCode: number | null, payloadType: PayloadType): void {
     const r = this._inFlight;
     if (!r || r.cUid !== cUid) return;
-    if (payloadType === payloadTypeError) {
+    if (payloadType === PayloadType.error) {
       this._completeInFlight(fail(BleReliableSendFailReason.deviceError, errorCode));
       return;
     }
-    if (payloadType !== payloadTypeCmd) return;
+    if (payloadType !== PayloadType.cmd) return;
     if (r.cmdValue !== null && cmdValue !== null && r.cmdValue !== cmdValue) return;
     this._completeInFlight(okResult);
   }

@@ -2,6 +2,8 @@ import { ChangeNotifier } from '../../foundation/change_notifier';
 import type { BleCentral, Subscription } from '../../platform/ble_central';
 import type { Clock } from '../../platform/clock';
 import { ports } from '../../platform/ports';
+import { FrameBuilder, LocalConfig } from '../protocol';
+import { BleAdapter, DirectBleAdapter } from './ble_adapter';
 import { BoolParam, BTTDevice, CharacteristicParam, getSanitizeDeviceName } from './ble_bridge';
 import type { BleConnCallBack, BleSearchCallBack } from './ble_callbacks';
 import {
@@ -40,6 +42,8 @@ export class BleUtil extends ChangeNotifier {
 
   protected readonly central: BleCentral;
   protected readonly clock: Clock;
+  /** Builds every frame and keeps the identifier and sequence counters for the life of the object. */
+  readonly frameBuilder = new FrameBuilder();
   private _scanClient: BleScanClient | null = null;
   private _gattClient: BleGattClient | null = null;
   private _adapterSubscription: Subscription | null = null;
@@ -48,6 +52,8 @@ export class BleUtil extends ChangeNotifier {
     super();
     this.central = options.central ?? ports().ble;
     this.clock = options.clock ?? ports().clock;
+    // Page-mode transfers write through this object until a page-mode sign is known.
+    BleAdapter.instance.useProviderAdapter(this);
     void this._init();
   }
 
@@ -291,6 +297,36 @@ export class BleUtil extends ChangeNotifier {
   /** Writes a copy of a frame once; nothing waits for the sign's answer. */
   writeCmdArray(frame: Uint8Array | readonly number[]): Promise<BoolParam> {
     return this.writeCmdUint8List(Uint8Array.from(frame));
+  }
+
+  /** Writes the acknowledgement of a data packet the sign sent. */
+  _writeLongDataAck(cUid: number): Promise<BoolParam> {
+    return this.writeCmdArray(this.frameBuilder.buildDataAckArray(cUid));
+  }
+
+  /**
+   * On a sign that takes page-mode transfers, moves them to the direct path:
+   * whole frames without response, in the same write queue. A failure leaves
+   * the path as it was.
+   */
+  async _maybeSwitchToDirectAdapter(): Promise<void> {
+    const address = this.deviceAddress;
+    const link = this._gattClient;
+    if (!LocalConfig.isSendByPlus() || !address || !link) return;
+    try {
+      BleAdapter.instance.useDirectAdapter(await DirectBleAdapter.setup(address, link));
+    } catch (e) {
+      console.log(`direct write path not set up: ${String(e)}`);
+    }
+  }
+
+  /** After a lost link: the next link starts on the provider path. */
+  async _restoreProviderAdapter(): Promise<void> {
+    try {
+      await BleAdapter.instance.dispose();
+    } finally {
+      BleAdapter.instance.useProviderAdapter(this);
+    }
   }
 
   override dispose(): void {
