@@ -73,10 +73,20 @@ export class TestPeripheral implements MemoryPeripheral {
     ];
   }
 
+  /** Most writes seen in progress at once. */
+  maxInFlight = 0;
+  private inFlight = 0;
+
   async onWrite(_s: string, _c: string, value: Uint8Array, withResponse: boolean): Promise<void> {
-    if (this.writeDelayMs > 0) await new Promise((r) => setTimeout(r, this.writeDelayMs));
-    if (this.refuseWrite(value, withResponse)) throw new Error('write refused');
-    this.writes.push({ value: [...value], withResponse });
+    this.inFlight++;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    try {
+      if (this.writeDelayMs > 0) await new Promise((r) => setTimeout(r, this.writeDelayMs));
+      if (this.refuseWrite(value, withResponse)) throw new Error('write refused');
+      this.writes.push({ value: [...value], withResponse });
+    } finally {
+      this.inFlight--;
+    }
   }
 
   onNotifications(): void {
