@@ -9,6 +9,8 @@ export interface MemoryPeripheral {
   /** The advertised name, or null for an advertisement without one. */
   advertisedName(): string | null;
   rssi(): number;
+  /** Largest MTU this peripheral accepts; the central's own limit when absent. */
+  maxMtu?(): number;
   services(): GattService[];
   /** A write from the central. Throwing refuses the write. */
   onWrite(
@@ -58,6 +60,11 @@ export class MemoryBleCentral implements BleCentral {
       (service, characteristic, value) => this.deliver(p.deviceId, service, characteristic, value),
       () => this.dropLink(p.deviceId),
     );
+  }
+
+  /** The peripherals behind this central, in the order they were added. */
+  peripheralList(): MemoryPeripheral[] {
+    return [...this.peripherals.values()];
   }
 
   removePeripheral(deviceId: string): void {
@@ -144,8 +151,8 @@ export class MemoryBleCentral implements BleCentral {
   }
 
   async requestMtu(deviceId: string, mtu: number): Promise<number> {
-    this.linked(deviceId);
-    const value = Math.min(mtu, this.maxMtu);
+    const p = this.linked(deviceId);
+    const value = Math.min(mtu, this.maxMtu, p.maxMtu?.() ?? Infinity);
     this.mtu.set(deviceId, value);
     return value;
   }
