@@ -3,6 +3,7 @@ import { BleClient, ScanMode, type BleDevice, type BleService } from '@capacitor
 import { Capacitor } from '@capacitor/core';
 import { signNamePrefixes, signServiceUuid } from '../device/ble/ble_constants';
 import type { AdapterState, BleCentral, GattService, ScanResult, Subscription } from './ble_central';
+import { KeyedListeners } from './keyed_listeners';
 
 type Listener<T> = (value: T) => void;
 
@@ -75,8 +76,8 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly known = new Set<string>();
   private readonly adapterListeners = new Set<Listener<AdapterState>>();
   private adapterWatch: Promise<void> | null = null;
-  private readonly connectionListeners = new Map<string, Set<Listener<boolean>>>();
-  private readonly valueListeners = new Map<string, Set<Listener<Uint8Array>>>();
+  private readonly connectionListeners = new KeyedListeners<boolean>();
+  private readonly valueListeners = new KeyedListeners<Uint8Array>();
   private scanResults = new Map<string, ScanResult>();
   private scanToken = 0;
 
@@ -203,20 +204,18 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   onConnectionState(deviceId: string, listener: Listener<boolean>): Subscription {
-    let set = this.connectionListeners.get(deviceId);
-    if (!set) this.connectionListeners.set(deviceId, (set = new Set()));
-    set.add(listener);
+    const subscription = this.connectionListeners.add(deviceId, listener);
     queueMicrotask(() => {
-      if (set.has(listener)) listener(this.connected.has(deviceId));
+      if (this.connectionListeners.has(deviceId, listener)) listener(this.connected.has(deviceId));
     });
-    return { cancel: async () => void set.delete(listener) };
+    return subscription;
   }
 
   private setConnected(deviceId: string, connected: boolean): void {
     if (this.connected.has(deviceId) === connected) return;
     if (connected) this.connected.add(deviceId);
     else this.connected.delete(deviceId);
-    for (const l of [...(this.connectionListeners.get(deviceId) ?? [])]) l(connected);
+    this.connectionListeners.emit(deviceId, connected);
   }
 
   async connect(deviceId: string, timeoutMs: number): Promise<void> {
@@ -271,7 +270,7 @@ export class CapacitorBleCentral implements BleCentral {
     }
     await BleClient.startNotifications(deviceId, lower(serviceUuid), lower(characteristicUuid), (view) => {
       const value = fromDataView(view);
-      for (const l of [...(this.valueListeners.get(key) ?? [])]) l(value.slice());
+      this.valueListeners.emit(key, value, (v) => v.slice());
     });
   }
 
@@ -282,10 +281,7 @@ export class CapacitorBleCentral implements BleCentral {
     listener: Listener<Uint8Array>,
   ): Subscription {
     const key = this.key(deviceId, serviceUuid, characteristicUuid);
-    let set = this.valueListeners.get(key);
-    if (!set) this.valueListeners.set(key, (set = new Set()));
-    set.add(listener);
-    return { cancel: async () => void set.delete(listener) };
+    return this.valueListeners.add(key, listener);
   }
 
   async writeDescriptor(

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- page-side code reads the modules off an untyped window */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/find_chromium.mjs';
@@ -23,7 +23,19 @@ interface Emulated {
   gattOps: string[];
 }
 
-async function emulateSign(browser: Browser, page: Page, name: string): Promise<Emulated> {
+interface EmulateOptions {
+  /** ATT error code answered to the notification subscription; 0 accepts it. */
+  subscribeCode?: number;
+  /** Close the chooser without a pick. */
+  cancelChooser?: boolean;
+}
+
+async function emulateSign(
+  browser: Browser,
+  page: Page,
+  name: string,
+  options: EmulateOptions = {},
+): Promise<Emulated> {
   const browserSession = await browser.newBrowserCDPSession();
   await browserSession.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
   await browserSession.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
@@ -58,7 +70,7 @@ async function emulateSign(browser: Browser, page: Page, name: string): Promise<
     void browserSession.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
       characteristicId: e.characteristicId,
       type: e.type,
-      code: 0,
+      code: e.type === 'subscribe-to-notifications' ? (options.subscribeCode ?? 0) : 0,
     });
   });
   // The chooser: pick the sign once (a second pick of the same prompt crashes the browser).
@@ -68,16 +80,89 @@ async function emulateSign(browser: Browser, page: Page, name: string): Promise<
   pageSession.on('DeviceAccess.deviceRequestPrompted', (e) => {
     if (picked || e.devices.length === 0) return;
     picked = true;
-    void pageSession.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: e.devices[0].id });
+    if (options.cancelChooser) void pageSession.send('DeviceAccess.cancelPrompt', { id: e.id });
+    else void pageSession.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: e.devices[0].id });
   });
   return emulated;
+}
+
+/** Loads the production central and the device link base from the dev server and makes one link. */
+async function startLink(page: Page): Promise<void> {
+  // The chooser needs a user gesture: the search starts from a button press.
+  await page.evaluate(() => {
+    const button = document.createElement('button');
+    button.id = 'ble-search';
+    button.textContent = 'search';
+    button.style.cssText = 'position:fixed;top:0;left:0;z-index:99999';
+    document.body.append(button);
+  });
+  await page.addScriptTag({
+    type: 'module',
+    content: [
+      "import { CapacitorBleCentral } from '/src/platform/capacitor_ble_central.ts';",
+      "import { BleUtil } from '/src/device/ble/ble_util.ts';",
+      "import { CharacteristicParam } from '/src/device/ble/ble_bridge.ts';",
+      "import { SystemClock } from '/src/platform/clock.ts';",
+      'window.bleModules = { CapacitorBleCentral, BleUtil, CharacteristicParam, SystemClock };',
+    ].join('\n'),
+  });
+  await page.waitForFunction(() => 'bleModules' in window);
+  await page.evaluate(() => {
+    const { CapacitorBleCentral, SystemClock } = (window as any).bleModules;
+    const BleUtil = (window as any).bleModules.BleUtil as new (options: object) => any;
+    const log: string[] = [];
+    class Probe extends BleUtil {
+      whenServicesDiscovered(): void {
+        log.push('discovered');
+      }
+      whenDeviceConned(connected: boolean): void {
+        log.push(`conned ${connected}`);
+      }
+      whenLinkFailed(reason: string): void {
+        log.push(`failed ${reason}`);
+      }
+    }
+    const util = new Probe({ central: new CapacitorBleCentral(), clock: new SystemClock() });
+    util.addDeviceSearch({
+      onDeviceSearchBegin: () => log.push('begin'),
+      onDeviceSearchOver: () => log.push('over'),
+    });
+    (window as any).bleTest = { util, log };
+    document.getElementById('ble-search')!.addEventListener('click', () => void util.startDeviceScan());
+  });
+}
+
+const logOf = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).bleTest.log);
+
+async function searchAndConnect(page: Page): Promise<void> {
+  await page.click('#ble-search');
+  await page.waitForFunction(() => (window as any).bleTest.log.includes('over'), null, { timeout: 15_000 });
+  await page.evaluate(
+    () => void (window as any).bleTest.util.connDevice((window as any).bleTest.util.searchDevices[0]),
+  );
+  await page.waitForFunction(() => (window as any).bleTest.log.includes('discovered'), null, { timeout: 15_000 });
+}
+
+function turnNotificationsOn(page: Page): Promise<boolean | null> {
+  return page.evaluate(async () => {
+    const { util } = (window as any).bleTest;
+    const { CharacteristicParam } = (window as any).bleModules;
+    const p = await util.setCharacteristicNotification(
+      new CharacteristicParam({
+        serviceUuid: '0000a800-0000-1000-8000-00805f9b34fb',
+        characteristicUuid: '0000a801-0000-1000-8000-00805f9b34fb',
+        enable: true,
+      }),
+    );
+    return p.value;
+  });
 }
 
 describe('Web Bluetooth central', () => {
   let browser: Browser;
   let page: Page;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     const executablePath = findChromium();
     if (!executablePath) throw new Error('No Chromium found on PATH or in CHROMIUM_PATH');
     browser = await chromium.launch({
@@ -89,55 +174,17 @@ describe('Web Bluetooth central', () => {
     await page.goto(new URL('/', inject('appUrl')).toString());
   });
 
-  afterAll(async () => {
+  afterEach(async () => {
     await browser?.close();
   });
 
   it('finds the sign through the chooser, connects, turns notifications on and writes a frame whole', async () => {
     const sign = await emulateSign(browser, page, 'km1664');
     const frame = [0x00, 0x06, 0xcd, 0x01, 0x00, 0x02, 0x0e, 0x64];
-    // The chooser needs a user gesture: the search starts from a button press.
-    await page.evaluate(() => {
-      const button = document.createElement('button');
-      button.id = 'ble-search';
-      button.textContent = 'search';
-      button.style.cssText = 'position:fixed;top:0;left:0;z-index:99999';
-      document.body.append(button);
-    });
-    // The modules come from the dev server, as the app loads them.
-    await page.addScriptTag({
-      type: 'module',
-      content: [
-        "import { CapacitorBleCentral } from '/src/platform/capacitor_ble_central.ts';",
-        "import { BleUtil } from '/src/device/ble/ble_util.ts';",
-        "import { CharacteristicParam } from '/src/device/ble/ble_bridge.ts';",
-        "import { SystemClock } from '/src/platform/clock.ts';",
-        'window.bleModules = { CapacitorBleCentral, BleUtil, CharacteristicParam, SystemClock };',
-      ].join('\n'),
-    });
-    await page.waitForFunction(() => 'bleModules' in window);
-    await page.evaluate(() => {
-      const { CapacitorBleCentral, SystemClock } = (window as any).bleModules;
-      const BleUtil = (window as any).bleModules.BleUtil as new (options: object) => any;
-      const log: string[] = [];
-      class Probe extends BleUtil {
-        whenServicesDiscovered(): void {
-          log.push('discovered');
-        }
-        whenDeviceConned(connected: boolean): void {
-          log.push(`conned ${connected}`);
-        }
-      }
-      const util = new Probe({ central: new CapacitorBleCentral(), clock: new SystemClock() });
-      util.addDeviceSearch({
-        onDeviceSearchBegin: () => log.push('begin'),
-        onDeviceSearchOver: () => log.push('over'),
-      });
-      (window as unknown as Record<string, unknown>).bleTest = { util, log };
-      document.getElementById('ble-search')!.addEventListener('click', () => void util.startDeviceScan());
-    });
+    await startLink(page);
     await page.click('#ble-search');
     await page.waitForFunction(() => (window as any).bleTest.log.includes('over'), null, { timeout: 15_000 });
+    // The lower-case name is offered because the chooser is given every letter case of the prefixes.
     const found = await page.evaluate(() =>
       (window as any).bleTest.util.searchDevices.map((d: any) => [d.remoteId, d.name]),
     );
@@ -150,26 +197,13 @@ describe('Web Bluetooth central', () => {
     await page.waitForFunction(() => (window as any).bleTest.log.includes('discovered'), null, { timeout: 15_000 });
     expect(sign.gattOps).toEqual(['connection', 'discovery']);
 
-    const result = await page.evaluate(async (bytes) => {
-      const { util } = (window as any).bleTest;
-      const { CharacteristicParam } = (window as any).bleModules;
-      const notified = await util.setCharacteristicNotification(
-        new CharacteristicParam({
-          serviceUuid: '0000a800-0000-1000-8000-00805f9b34fb',
-          characteristicUuid: '0000a801-0000-1000-8000-00805f9b34fb',
-          enable: true,
-        }),
-      );
-      const written = await util.writeCmdUint8List(Uint8Array.from(bytes));
-      return { notified: notified.value, written: written.value, conned: util.isDeviceConned };
-    }, frame);
-    expect(result).toEqual({ notified: true, written: true, conned: true });
-    expect(await page.evaluate(() => (window as any).bleTest.log)).toEqual([
-      'begin',
-      'over',
-      'conned true',
-      'discovered',
-    ]);
+    expect(await turnNotificationsOn(page)).toBe(true);
+    const written = await page.evaluate(
+      async (bytes) => (await (window as any).bleTest.util.writeCmdUint8List(Uint8Array.from(bytes))).value,
+      frame,
+    );
+    expect(written).toBe(true);
+    expect(await logOf(page)).toEqual(['begin', 'over', 'conned true', 'discovered']);
     const subscribe = sign.ops.find((o) => o.type === 'subscribe-to-notifications');
     expect(subscribe?.characteristicId).toBe(sign.notifyId);
     const writes = sign.ops.filter((o) => o.type === 'write');
@@ -177,5 +211,32 @@ describe('Web Bluetooth central', () => {
     expect(writes[0].characteristicId).toBe(sign.writeId);
     expect(writes[0].writeType).toBe('write-without-response');
     expect([...Buffer.from(writes[0].data!, 'base64')]).toEqual(frame);
+  });
+
+  it('drops the link when notifications cannot be turned on (the browser will not write the descriptor)', async () => {
+    const sign = await emulateSign(browser, page, 'QR1664', { subscribeCode: 0x0e });
+    await startLink(page);
+    await searchAndConnect(page);
+    expect(await turnNotificationsOn(page)).toBe(false);
+    await page.waitForFunction(() => (window as any).bleTest.log.includes('conned false'), null, { timeout: 15_000 });
+    expect(await logOf(page)).toEqual([
+      'begin',
+      'over',
+      'conned true',
+      'discovered',
+      'failed notifications',
+      'conned false',
+    ]);
+    expect(await page.evaluate(() => (window as any).bleTest.util.isDeviceConned)).toBe(false);
+    expect(sign.ops.filter((o) => o.type === 'write')).toEqual([]);
+  });
+
+  it('a closed chooser ends the search with nothing found', async () => {
+    await emulateSign(browser, page, 'KM1664', { cancelChooser: true });
+    await startLink(page);
+    await page.click('#ble-search');
+    await page.waitForFunction(() => (window as any).bleTest.log.includes('over'), null, { timeout: 15_000 });
+    expect(await logOf(page)).toEqual(['begin', 'over']);
+    expect(await page.evaluate(() => (window as any).bleTest.util.searchDevices.length)).toBe(0);
   });
 });
