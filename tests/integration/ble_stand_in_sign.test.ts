@@ -5,7 +5,6 @@ import { BTTDevice, CharacteristicParam } from '../../src/device/ble/ble_bridge'
 import { signNotifyCharacteristicUuid, signServiceUuid } from '../../src/device/ble/ble_constants';
 import {
   BleReliableSendFailReason as Reason,
-  BleReliableSender,
   type BleReliableSendResult,
 } from '../../src/device/ble/ble_reliable_sender';
 import { BleUtil } from '../../src/device/ble/ble_util';
@@ -23,17 +22,11 @@ import {
 // state object adds on top: notifications on after discovery, received frames
 // handed to the reliable sender, connection changes told to it.
 class Link extends BleUtil {
-  readonly sender: BleReliableSender;
   notificationsOn: boolean | null = null;
 
   constructor(central: StandInCentral, clock: FakeClock) {
     super({ central, clock });
-    this.sender = new BleReliableSender(async (f) => (await this.writeCmdUint8List(f)).value === true, clock);
     LocalConfig.bindPrefixSource(() => familyPrefixOfName(this.deviceName));
-  }
-
-  override whenDeviceConned(connected: boolean): void {
-    this.sender.setConnected(connected);
   }
 
   override whenServicesDiscovered(): void {
@@ -54,11 +47,11 @@ class Link extends BleUtil {
     const type = matchPayloadType(f[2]);
     if (type === null) return;
     const code = f.length >= 7 ? f[5] | (f[6] << 8) : null;
-    this.sender.onAck(code, f[3] | (f[4] << 8), type === PayloadType.error ? code : null, type);
+    this._reliableSender.onAck(code, f[3] | (f[4] << 8), type === PayloadType.error ? code : null, type);
   }
 
   command(cmd: CmdType, args: number[]): Promise<BleReliableSendResult> {
-    return this.sender.send(this.frameBuilder.buildPayloadCmdArrayWithCmd(cmd, args));
+    return this._reliableSender.send(this.frameBuilder.buildPayloadCmdArrayWithCmd(cmd, args));
   }
 }
 
@@ -126,6 +119,18 @@ describe('device link on the stand-in sign', () => {
       expect(sign.violations).toEqual([]);
     },
   );
+
+  it('sendCmdAndWaitAck answers true on the reply and false when the sign refuses', async () => {
+    const { clock, sign, link } = await connectedLink();
+    const ok = link.sendCmdAndWaitAck(link.frameBuilder.buildPayloadCmdArrayWithCmd(CmdType.displayState, [0]));
+    await clock.advance(0);
+    expect((await ok).value).toBe(true);
+    expect(sign.displayOn).toBe(false);
+    sign.knobs.errorFor.set(CmdType.displayState, 400);
+    const refused = link.sendCmdAndWaitAck(link.frameBuilder.buildPayloadCmdArrayWithCmd(CmdType.displayState, [1]));
+    await clock.advance(0);
+    expect((await refused).value).toBe(false);
+  });
 
   it('a reply with another code or a data frame with the same identifier does not complete the command', async () => {
     const { clock, sign, link } = await connectedLink();

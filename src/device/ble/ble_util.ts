@@ -14,6 +14,7 @@ import {
   signWriteCharacteristicUuid,
 } from './ble_constants';
 import { BleGattClient } from './ble_gatt_client';
+import { BleReliableSender, defaultReliableSendOptions } from './ble_reliable_sender';
 import { BleScanClient } from './ble_scan_client';
 
 /** Why a link was dropped by the application itself. */
@@ -44,6 +45,8 @@ export class BleUtil extends ChangeNotifier {
   protected readonly clock: Clock;
   /** Builds every frame and keeps the identifier and sequence counters for the life of the object. */
   readonly frameBuilder = new FrameBuilder();
+  /** Acknowledged commands, one in flight; told of every connection change before the hooks are. */
+  readonly _reliableSender: BleReliableSender;
   private _scanClient: BleScanClient | null = null;
   private _gattClient: BleGattClient | null = null;
   private _adapterSubscription: Subscription | null = null;
@@ -52,6 +55,10 @@ export class BleUtil extends ChangeNotifier {
     super();
     this.central = options.central ?? ports().ble;
     this.clock = options.clock ?? ports().clock;
+    this._reliableSender = new BleReliableSender(
+      async (frame) => (await this.writeCmdUint8List(frame)).value === true,
+      this.clock,
+    );
     // Page-mode transfers write through this object until a page-mode sign is known.
     BleAdapter.instance.useProviderAdapter(this);
     void this._init();
@@ -240,6 +247,8 @@ export class BleUtil extends ChangeNotifier {
     this.isDeviceConning = false;
     this.isDeviceConned = p.value === true;
     this.notifyListeners();
+    // A lost link fails every queued command before anyone else hears of it.
+    this._reliableSender.setConnected(this.isDeviceConned);
     this.whenDeviceConned(this.isDeviceConned);
     if (!this.isDeviceConned) this.closeConnDevice();
     for (const cb of [...this.connCallBacks]) cb.onDeviceConned(this.isDeviceConned);
@@ -297,6 +306,15 @@ export class BleUtil extends ChangeNotifier {
   /** Writes a copy of a frame once; nothing waits for the sign's answer. */
   writeCmdArray(frame: Uint8Array | readonly number[]): Promise<BoolParam> {
     return this.writeCmdUint8List(Uint8Array.from(frame));
+  }
+
+  /**
+   * Sends a built command and waits for the sign's reply: 1500 ms, one retry.
+   * True only when the sign answered it.
+   */
+  async sendCmdAndWaitAck(frame: Uint8Array): Promise<BoolParam> {
+    const result = await this._reliableSender.send(frame, defaultReliableSendOptions);
+    return new BoolParam(result.ok);
   }
 
   /** Writes the acknowledgement of a data packet the sign sent. */
