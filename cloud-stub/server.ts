@@ -29,6 +29,8 @@ export interface Fault {
   kind: 'code' | 'status' | 'html' | 'http500json' | 'wrong-type' | 'stall' | 'cut' | 'wrong-digest' | 'raw';
   /** Only requests whose path starts with this; every path when absent. */
   path?: string;
+  /** Only requests whose path and query contain this text. */
+  match?: string;
   code?: number;
   afterBytes?: number;
   body?: string;
@@ -130,10 +132,11 @@ export async function startCloudStub(options: CloudStubOptions = {}): Promise<Cl
   let faults: (Fault & { used: number })[] = [];
   const sockets = new Set<Socket>();
 
-  const takeFault = (path: string): Fault | null => {
+  const takeFault = (path: string, pathAndQuery: string): Fault | null => {
     for (let i = faults.length - 1; i >= 0; i--) {
       const f = faults[i];
       if (f.path !== undefined && !path.startsWith(f.path)) continue;
+      if (f.match !== undefined && !pathAndQuery.includes(f.match)) continue;
       if (f.times !== undefined && f.used >= f.times) continue;
       f.used++;
       return f;
@@ -301,7 +304,7 @@ export async function startCloudStub(options: CloudStubOptions = {}): Promise<Cl
         return;
       }
       const isFile = url.pathname.startsWith('/files/');
-      const fault = takeFault(url.pathname);
+      const fault = takeFault(url.pathname, req.url ?? '/');
       if (fault && playFault(req, res, fault, isFile)) return;
       if (isFile) {
         const rel = url.pathname.slice('/files/'.length);
