@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodeGif } from './gif_writer';
+import { encodePicture } from './picture_encoder';
 import { CATEGORY_ICONS } from './icons';
 import { simplePdf } from './pdf';
 import { PICTURE_KINDS } from './pictures';
@@ -37,7 +37,10 @@ export interface FixtureFile {
   data: Uint8Array;
 }
 
-export function buildFixtures(encode: typeof encodeGif = encodeGif): { catalog: unknown; files: FixtureFile[] } {
+export function buildFixtures(encode: typeof encodePicture = encodePicture): {
+  catalog: unknown;
+  files: FixtureFile[];
+} {
   const files: FixtureFile[] = [];
   const add = (path: string, data: Uint8Array | string) =>
     files.push({ path, data: typeof data === 'string' ? new TextEncoder().encode(data) : data });

@@ -1,4 +1,4 @@
-import type { IndexedFrame, IndexedPicture } from './gif_writer';
+import type { IndexedFrame, IndexedPicture } from './picture_encoder';
 
 // The fixture pictures, drawn from simple shapes at any sign size.
 
