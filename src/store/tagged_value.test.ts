@@ -231,7 +231,7 @@ describe('record bodies', () => {
     expect(back).toBeInstanceOf(record.constructor);
     expect(back).not.toBe(record);
     expect(JSON.stringify(back)).toBe(JSON.stringify(record));
-    expect(encode((w) => w.record(back))).toBe(want);
+    expect(encode((w) => w.record(back as object))).toBe(want);
   });
 
   it('keeps the settings map as a Map in its key order', () => {
