@@ -231,15 +231,21 @@ describe('downloads and the file system', () => {
     expect(seen.at(-1)).toBe(fw().size);
   });
 
-  it.each<[string, Fault, RegExp | typeof HttpStatusError]>([
+  it.each<[string, Fault | null, RegExp | typeof HttpStatusError, string?]>([
     ['404', { kind: 'status', code: 404 }, HttpStatusError],
     ['a cut mid-body', { kind: 'cut', afterBytes: 1000 }, /terminated|incomplete|other side closed|aborted|socket/i],
     ['a stall mid-body', { kind: 'stall', afterBytes: 1000 }, /no data received/],
-  ])('leaves the old file untouched and no partial file after %s', async (_, fault, error) => {
+    ['a wrong digest', null, /SHA-256 digest mismatch/, '0'.repeat(64)],
+  ])('leaves the old file untouched and no partial file after %s', async (_, fault, error, sha256) => {
     const store = await newStore();
     await store.write('bin/a.bin', Uint8Array.of(1, 2, 3));
-    stub.addFault({ ...fault, path: '/files/', times: 1 });
-    const pending = FileHttp.downloadFile(fwUrl(), 'bin/a.bin', { store, http, idleTimeoutMs: 300 });
+    if (fault) stub.addFault({ ...fault, path: '/files/', times: 1 });
+    const pending = FileHttp.downloadFile(fwUrl(), 'bin/a.bin', {
+      store,
+      http,
+      idleTimeoutMs: 300,
+      expectedDigest: sha256 ? { sha256 } : undefined,
+    });
     if (error instanceof RegExp) await expect(pending).rejects.toThrow(error);
     else await expect(pending).rejects.toBeInstanceOf(error);
     expect(await store.list('bin')).toEqual(['a.bin']);

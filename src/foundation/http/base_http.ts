@@ -42,6 +42,11 @@ export type QueryParameters = Map<string, string> | readonly (readonly [string, 
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+/** Whether a URL's host name is this machine. */
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK.has(hostname);
+}
+
 /**
  * The origin requests go to. The authority is the service's host and port, or a full origin from the
  * build settings; plain HTTP is accepted only for a service on this machine (the development stand-in).
@@ -51,7 +56,7 @@ export function cloudOrigin(apiAuthority: string, https: boolean): string {
     ? apiAuthority
     : `${https ? 'https' : 'http'}://${apiAuthority}`;
   const url = new URL(withScheme);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.has(url.hostname))) {
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
     throw new Error(`the cloud service must be reached over HTTPS: ${apiAuthority}`);
   }
   return url.origin;

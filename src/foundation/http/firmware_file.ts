@@ -1,11 +1,11 @@
 import type { ByteStore } from '../../platform/byte_store';
 import type { Http } from '../../platform/http';
+import { isLoopbackHost } from './base_http';
 import { DownloadError, FileHttp, fileDigestMatches, type DownloadedFile } from './file_http';
 import type { DeviceUpgradeBean } from './upgrade_beans';
 
 const HEX_SHA256 = /^[0-9a-f]{64}$/i;
 const HEX_MD5 = /^[0-9a-f]{32}$/i;
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
  * Why a firmware answer cannot be offered for writing to the sign, or null when it can: it needs a
@@ -25,7 +25,7 @@ export function firmwareOfferProblem(
   } catch {
     return `the firmware address is not a URL: ${bean.binUrl}`;
   }
-  const loopbackHttp = url.protocol === 'http:' && LOOPBACK.has(url.hostname) && options.allowLoopbackHttp === true;
+  const loopbackHttp = url.protocol === 'http:' && isLoopbackHost(url.hostname) && options.allowLoopbackHttp === true;
   if (url.protocol !== 'https:' && !loopbackHttp) return `the firmware address is not HTTPS: ${bean.binUrl}`;
   const hasSha = bean.sha256 !== undefined && bean.sha256 !== '';
   if (hasSha ? !HEX_SHA256.test(bean.sha256!.trim()) : !HEX_MD5.test((bean.md5 ?? '').trim())) {
