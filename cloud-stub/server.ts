@@ -184,8 +184,7 @@ export async function startCloudStub(options: CloudStubOptions = {}): Promise<Cl
         });
       }
       case '/admin/pixelPicCategoryGet/lang': {
-        const lang = q.get('lang') ?? 'en';
-        const list = catalog.categories.map((c) => ({ ...c, icon: absolute(req, c.icon), lang }));
+        const list = catalog.categories.map((c) => ({ ...c, icon: absolute(req, c.icon) }));
         return answer(200, 'success', list);
       }
       case '/admin/pixelPicGet': {
