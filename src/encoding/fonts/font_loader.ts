@@ -36,6 +36,7 @@ export class FontLoader {
   }
 
   private readonly cache = new Map<string, Uint8Array>();
+  private readonly loading = new Map<string, Promise<Uint8Array | null>>();
 
   constructor(private readAsset: AssetReader = fetchAssetReader) {}
 
@@ -50,14 +51,24 @@ export class FontLoader {
     if (cached) return cached;
     const info = fontTable.get(key);
     if (!info) return null;
-    try {
-      const bytes = await gunzipIfNeeded(await this.readAsset(FONT_ASSET_FOLDER + info.fileName));
-      this.cache.set(key, bytes);
-      return bytes;
-    } catch {
-      // a failure is reported by the null result alone
-      return null;
+    // Callers that ask while a key is loading share its read rather than inflating the file twice.
+    let pending = this.loading.get(key);
+    if (!pending) {
+      pending = (async () => {
+        try {
+          const bytes = await gunzipIfNeeded(await this.readAsset(FONT_ASSET_FOLDER + info.fileName));
+          this.cache.set(key, bytes);
+          return bytes;
+        } catch {
+          // a failure is reported by the null result alone; the key stays uncached
+          return null;
+        } finally {
+          this.loading.delete(key);
+        }
+      })();
+      this.loading.set(key, pending);
     }
+    return pending;
   }
 
   /** Whether `loadFont` has completed for the key. */

@@ -146,7 +146,7 @@ describe('loader', () => {
       return fileWith({ 0x41: inked, 0x42: inked }, 0x43);
     });
     expect(loader.getCharacterBitmap('14_16_small', 0x41)).toBeNull(); // not loaded yet
-    await loader.loadFont('14_16_small');
+    await Promise.all([loader.loadFont('14_16_small'), loader.loadFont('14_16_small')]);
     await loader.loadFont('14_16_small');
     expect(reads).toBe(1);
     expect(loader.getCharacterBitmap('14_16_small', 0x42)).toEqual(inked); // (c + 1) * g = length

@@ -90,3 +90,12 @@ describe('bold files', () => {
     expect(count(b)).toBeGreaterThan(count(a));
   });
 });
+
+it('"12_12_small" and "12_12_large" read the same file and give identical glyphs', async () => {
+  const loader = new FontLoader(async (path) => raw(path.replace('assets/fonts/', '')));
+  await Promise.all([loader.loadFont('12_12_small'), loader.loadFont('12_12_large')]);
+  for (const ch of 'Ag中한') {
+    const cp = ch.codePointAt(0)!;
+    expect(loader.getCharacterBitmap('12_12_large', cp)).toEqual(loader.getCharacterBitmap('12_12_small', cp));
+  }
+});
