@@ -21,6 +21,7 @@ import {
   parsePlayStateReply,
   parseProgramListEntries,
   parseProgramListStart,
+  parseProgramAssetStart,
   parseSettingsReply,
   playAllArgs,
   playItemEditArgs,
@@ -337,5 +338,60 @@ describe('fault knobs', () => {
     expect(done).toBe(2);
     await clock.advance(20);
     expect(done).toBe(6);
+  });
+
+  it('sends a list packet again until it is acknowledged, five times at most', async () => {
+    const clock = new FakeClock();
+    const { cmd, link, sign } = await setup('QR3264', { clock });
+    await cmd(CmdType.programItemEdit, playItemEditArgs(0, 0, true, 1, 7));
+    const [, first] = await cmd(CmdType.programGroupListFetch, [0]);
+    for (let i = 0; i < 4; i++) {
+      await clock.advance(sign.knobs.listAckTimeoutMs);
+      await link.flush();
+      const again = link.take().map((raw) => parseNewFrameToLegacy(raw)!);
+      expect(again.map((f) => readFrameHead(f)!.cUid)).toEqual([first.cUid]);
+    }
+    await clock.advance(sign.knobs.listAckTimeoutMs);
+    expect(sign.violations).toEqual(['long-data packet 0 never acknowledged']);
+  });
+
+  it('announces a program asset it sends, packet by packet', async () => {
+    const { send, sign, b } = await setup('KM3264');
+    const bytes = programPayload(0x55, [
+      { width: 16, height: 16, depth: 8, palette: [1], frames: [new Array(256).fill(0)] },
+    ]);
+    sign.programs.set(0x55, { programId: 0x55, bytes, parsed: null, parseError: null });
+    expect(sign.sendProgramAsset(0x55)).toBe(true);
+    await Promise.resolve();
+    const rx = await send(new Uint8Array(0));
+    const start = parseProgramAssetStart(rx[0].frame)!;
+    expect(start).toEqual({ total: bytes.length, firstCUid: rx[1].cUid, programId: 0x55 });
+    const got: number[] = [];
+    let packet = rx[1];
+    for (;;) {
+      got.push(...packet.frame.subarray(5));
+      const next = await send(b.buildDataAckArray(packet.cUid));
+      if (next.length === 0) break;
+      packet = next[0];
+    }
+    expect(Uint8Array.from(got)).toEqual(bytes);
+  });
+
+  it('survives random writes of any slicing without throwing', async () => {
+    for (const name of ['KM3264', 'QR3264']) {
+      const { link, sign } = await setup(name);
+      let s = 99;
+      const rnd = (n: number) => {
+        s = (s * 1103515245 + 12345) % 2147483648;
+        return s % n;
+      };
+      for (let i = 0; i < 400; i++) {
+        const bytes = Uint8Array.from({ length: 1 + rnd(60) }, () => (rnd(4) === 0 ? 0x5e : rnd(256)));
+        await link.write(bytes, 1 + rnd(25));
+      }
+      await link.flush();
+      expect(sign.violations.length).toBeGreaterThan(0);
+      expect(sign.connected).toBe(true);
+    }
   });
 });
