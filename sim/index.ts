@@ -62,3 +62,5 @@ export function addStandInSign(central: StandInCentral, options: StandInSignOpti
   central.signs.push(sign);
   return sign;
 }
+export { RawLink } from './raw_link';
+export { programPayload, gifRecord, textRecord, type GifFixture, type TextFixture } from './fixtures';

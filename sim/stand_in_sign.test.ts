@@ -30,7 +30,15 @@ import {
   rotateArgs,
   timedShutdownArgs,
 } from '../src/device/protocol';
-import { createStandInCentral, isAck, nth, renderPanel, type StandInCentral, type StandInSign } from './index';
+import {
+  createStandInCentral,
+  estimateTransferMs,
+  isAck,
+  nth,
+  renderPanel,
+  type StandInCentral,
+  type StandInSign,
+} from './index';
 import { programPayload } from './fixtures';
 import { RawLink } from './raw_link';
 
@@ -329,15 +337,40 @@ describe('fault knobs', () => {
     const clock = new FakeClock();
     const { link, sign, b } = await setup('ZT1696', { clock });
     sign.knobs.link = { mtu: 247, packetsPerInterval: 2, intervalMs: 10 };
-    const writes = Array.from({ length: 6 }, () =>
-      link.write(b.buildPayloadCmdArrayWithCmd(CmdType.brightenLevel, [9])),
-    );
+    // Graffiti cells get no answer, so only the writes take link slots.
+    const cell = graffitiCellArgs([{ x: 1, y: 1, paintColor: 0 }], true)[0];
     let done = 0;
-    writes.forEach((w) => w.then(() => done++));
-    await clock.advance(10);
+    for (let i = 0; i < 6; i++) {
+      void link.write(b.buildPayloadCmdArrayWithCmd(CmdType.incrementGraffitiSingleColor, cell)).then(() => done++);
+    }
+    await clock.advance(0);
     expect(done).toBe(2);
-    await clock.advance(20);
+    await clock.advance(10);
+    expect(done).toBe(4);
+    await clock.advance(10);
     expect(done).toBe(6);
+  });
+
+  it('a page-mode transfer over the link model takes about the estimated time', async () => {
+    const clock = new FakeClock();
+    const { link, sign, b } = await setup('ZT1696', { clock });
+    const model = { mtu: 512, packetsPerInterval: 4, intervalMs: 15 };
+    sign.knobs.link = model;
+    const data = new Uint8Array(40 * 235);
+    await link.write(buildRealTimeStart(b, data.length, 1));
+    await clock.advance(100);
+    link.take();
+    const t0 = clock.now();
+    const sending = (async () => {
+      for (let p = 0; p < 40; p++)
+        await link.write(b.buildPayloadDataArray(2 + p, data.subarray(p * 235, (p + 1) * 235)));
+    })();
+    while (link.notifications.length < 40) await clock.advance(1);
+    await sending;
+    const took = clock.now() - t0;
+    const estimate = estimateTransferMs(data.length, 235, model);
+    expect(Math.abs(took - estimate) / estimate).toBeLessThan(0.15);
+    expect(sign.currentTransfer()?.done).toBe(true);
   });
 
   it('sends a list packet again until it is acknowledged, five times at most', async () => {
