@@ -322,13 +322,11 @@ export class StandInSign implements MemoryPeripheral {
         : refuse === 'all' || (refuse === 'withoutResponse' && !withResponse);
     if (refused) {
       // The central starts the frame again from its first byte.
-      this.assembler.reset();
+      this.assembler.reset(false);
       throw new Error('write refused');
     }
-    if (this.knobs.link) {
-      this.scheduler ??= new LinkScheduler(this.knobs.link, this.clock);
-      await this.scheduler.wait(withResponse);
-    }
+    const link = this.linkScheduler();
+    if (link) await link.wait(withResponse);
     let bytes = value;
     const limit = this.knobs.disconnectAfterBytes;
     if (limit !== null && this.bytesReceived + bytes.length >= limit) {
@@ -343,6 +341,13 @@ export class StandInSign implements MemoryPeripheral {
       this.knobs.disconnectAfterBytes = null;
       this.disconnect();
     }
+  }
+
+  /** The link model's scheduler, made again when the model knob changes. */
+  private linkScheduler(): LinkScheduler | null {
+    const model = this.knobs.link;
+    if (this.scheduler?.model !== model) this.scheduler = model ? new LinkScheduler(model, this.clock) : null;
+    return this.scheduler;
   }
 
   // ---- API for tests and the panel ----
@@ -892,7 +897,7 @@ export class StandInSign implements MemoryPeripheral {
       this.sent.push(bytes);
       this.notifyFn?.(SERVICE_UUID, NOTIFY_UUID, bytes);
     };
-    const ms = this.scheduler ? this.scheduler.delayFor(false) : 0;
+    const ms = this.linkScheduler()?.delayFor(false) ?? 0;
     if (ms > 0) this.clock.setTimeout(go, ms);
     else queueMicrotask(go);
   }
