@@ -207,6 +207,16 @@ describe('box files', () => {
     await expect(store.openBox('deviceconfig', DeviceConfig)).rejects.toThrow(/register the adapters/);
   });
 
+  it('opens a box again after a failed open', async () => {
+    const files = new MemoryByteStore();
+    const store = open(files);
+    const read = files.read.bind(files);
+    files.read = () => Promise.reject(new Error('busy'));
+    await expect(store.openBox('bledevicedetail', BleDeviceDetail)).rejects.toThrow('busy');
+    files.read = read;
+    expect((await store.openBox('bledevicedetail', BleDeviceDetail)).values()).toEqual([]);
+  });
+
   it('refuses a second holder of the same box', async () => {
     const files = new MemoryByteStore();
     const locks = new ProcessBoxLocks();

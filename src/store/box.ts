@@ -41,7 +41,8 @@ interface Pending<T> {
   value: T;
 }
 
-function compareKeys(a: BoxKey, b: BoxKey): number {
+/** Key order of a box: whole-number keys ascending, then text keys. */
+export function compareKeys(a: BoxKey, b: BoxKey): number {
   if (typeof a === 'number' && typeof b === 'number') return a - b;
   if (typeof a === 'number') return -1;
   if (typeof b === 'number') return 1;
@@ -226,6 +227,7 @@ export class Box<T extends StoredRecord> implements RecordHome {
     for (const r of records) {
       if (r.box) return Promise.reject(new Error(`${r.constructor.name} already lives in box ${r.box.name}`));
     }
+    if (records.length === 0) return Promise.resolve([]);
     const keys = records.map(() => ++this.maxIntKey);
     records.forEach((r, i) => r.attach(this, keys[i]));
     return this.write(records.map((value, i) => ({ key: keys[i], value }))).then(() => keys);
