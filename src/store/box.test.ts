@@ -133,10 +133,10 @@ describe('box files', () => {
     const box = await detailBox(files);
     expect(box.values().map((d) => d.width)).toEqual([1, 5]);
     expect(box.undecodable.map((u) => [u.key, toHex(u.bytes)])).toEqual([
+      [null, noKeyKind],
       [1, unknownTag],
       [2, shortBody],
       [3, wrongType],
-      [null, noKeyKind],
     ]);
     expect(await fileHex(files)).toBe(all);
     // The unreadable frames' keys are never handed out again, and compaction keeps their bytes.
