@@ -100,7 +100,7 @@ describe('box files', () => {
       BOX,
       hex(
         frame(0, detailOfWidth(1)) +
-          frame(1, detailOfWidth(2)) +
+          frame(1, '0c') +
           frame(0, null) +
           frame('ab', detailOfWidth(3)) +
           frame(1, detailOfWidth(4)),
@@ -113,6 +113,8 @@ describe('box files', () => {
     ]);
     expect(box.supersededFrames).toBe(3);
     expect(box.nextKey).toBe(2);
+    // A superseded frame is never decoded, so its bad value does not count.
+    expect(box.undecodable).toEqual([]);
     // A record read under a text key is saved under it again.
     const textKeyed = box.get('ab')!;
     textKeyed.width = 5;
