@@ -9,6 +9,7 @@ export default defineConfig({
       'cloud-stub/**/*.test.ts',
       'tools/**/*.test.ts',
       'bench/**/*.test.ts',
+      'tests/integration/**/*.test.ts',
     ],
     environment: 'node',
   },
