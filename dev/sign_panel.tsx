@@ -79,8 +79,8 @@ function Leds({ sign }: { sign: StandInSign }) {
   return <canvas ref={canvas} data-testid="sim-panel-leds" style={{ display: 'block', maxWidth: '100%' }} />;
 }
 
-function Panel({ central }: { central: StandInCentral }) {
-  const [open, setOpen] = useState(true);
+function Panel({ central, startOpen }: { central: StandInCentral; startOpen: boolean }) {
+  const [open, setOpen] = useState(startOpen);
   const [, setVersion] = useState(0);
   const sign = central.signs[0];
   const [family, setFamily] = useState(sign?.family.prefix ?? 'QR');
@@ -154,5 +154,6 @@ export function mountSignPanel(central: StandInCentral): void {
   const host = document.createElement('div');
   host.id = 'sim-panel-host';
   document.body.appendChild(host);
-  createRoot(host).render(<Panel central={central} />);
+  // On a phone-sized window it starts folded so that it does not cover the app.
+  createRoot(host).render(<Panel central={central} startOpen={asked || window.innerWidth >= 700} />);
 }

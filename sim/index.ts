@@ -42,6 +42,13 @@ export interface StandInCentral extends MemoryBleCentral {
 /**
  * The stand-in sign: the device side of the sign's protocol behind an
  * in-memory Bluetooth central.
+ *
+ *   const central = createStandInCentral({ signs: [{ name: 'KM3264-SIM', deviceId: 'S1', clock }] });
+ *   const sign = central.signs[0];            // StandInSign
+ *   sign.knobs.errorFor.set(Code.brightenLevel, 409);
+ *   sign.knobs.outgoing = { drop: everyNth(3, isAck) };
+ *   ... drive the app (or a RawLink) against `central` ...
+ *   sign.brightness, sign.slots, sign.programs.get(id)?.parsed, renderPanel(sign), sign.violations
  */
 export function createStandInCentral(options: StandInCentralOptions = {}): StandInCentral {
   const central = new MemoryBleCentral() as StandInCentral;
@@ -62,3 +69,5 @@ export function addStandInSign(central: StandInCentral, options: StandInSignOpti
   central.signs.push(sign);
   return sign;
 }
+export { RawLink } from './raw_link';
+export { programPayload, gifRecord, textRecord, type GifFixture, type TextFixture } from './fixtures';

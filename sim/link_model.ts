@@ -1,10 +1,11 @@
 import type { Clock } from '../src/platform/clock';
 
 /**
- * A model of the radio link for throughput figures: every write or
- * notification takes one packet slot; a connection event every `intervalMs`
- * carries up to `packetsPerInterval` packets. A write with response is
- * confirmed one event later and holds the rest of its event.
+ * A model of the radio link for throughput figures: a connection event every
+ * `intervalMs` carries up to `packetsPerInterval` packets; every write and
+ * every notification takes one packet slot. A write without response is done
+ * when its event comes (the platform queues it); a write with response waits
+ * for the confirmation one event later and takes the rest of its event.
  */
 export interface LinkModel {
   /** ATT MTU the sign accepts; a write may carry MTU - 3 bytes. */
@@ -40,17 +41,18 @@ export class LinkScheduler {
       this.used = 0;
     }
     this.used += 1;
-    let doneEvent = this.event + 1;
+    let at = this.event * this.model.intervalMs;
     if (withResponse) {
       this.used = this.model.packetsPerInterval;
-      doneEvent += 1;
+      at += this.model.intervalMs;
     }
-    return Math.max(0, doneEvent * this.model.intervalMs - now);
+    return Math.max(0, at - now);
   }
 
   /** Waits for a packet's slot on the link. */
   wait(withResponse: boolean): Promise<void> {
     const ms = this.delayFor(withResponse);
+    if (ms === 0) return Promise.resolve();
     return new Promise((resolve) => this.clock.setTimeout(resolve, ms));
   }
 }
@@ -70,6 +72,5 @@ export function estimateTransferMs(
   const packets = Math.ceil(bytes / packetBytes);
   if (mode === 'classic') return packets * Math.max(tickMs, link.intervalMs / link.packetsPerInterval);
   // Each packet and its acknowledgement are two link packets.
-  const events = Math.ceil((2 * packets) / link.packetsPerInterval);
-  return events * link.intervalMs + link.intervalMs;
+  return Math.ceil((2 * packets) / link.packetsPerInterval) * link.intervalMs;
 }

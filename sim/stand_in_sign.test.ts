@@ -21,6 +21,7 @@ import {
   parsePlayStateReply,
   parseProgramListEntries,
   parseProgramListStart,
+  parseProgramAssetStart,
   parseSettingsReply,
   playAllArgs,
   playItemEditArgs,
@@ -29,7 +30,15 @@ import {
   rotateArgs,
   timedShutdownArgs,
 } from '../src/device/protocol';
-import { createStandInCentral, isAck, nth, renderPanel, type StandInCentral, type StandInSign } from './index';
+import {
+  createStandInCentral,
+  estimateTransferMs,
+  isAck,
+  nth,
+  renderPanel,
+  type StandInCentral,
+  type StandInSign,
+} from './index';
 import { programPayload } from './fixtures';
 import { RawLink } from './raw_link';
 
@@ -324,18 +333,111 @@ describe('fault knobs', () => {
     expect(sign.received.length).toBe(1);
   });
 
+  it('forgets a partial frame quietly when a slice is refused and the frame comes again', async () => {
+    const { link, sign, b } = await setup('QR3264');
+    let writes = 0;
+    sign.knobs.refuseWrites = () => ++writes === 2;
+    const frame = b.buildPayloadCmdArrayWithCmd(CmdType.programItemEdit, playItemEditArgs(0, 1, true, 1, 9));
+    await expect(link.write(frame, 20)).rejects.toThrow();
+    await link.write(frame, 20);
+    await link.flush();
+    expect(sign.received.length).toBe(1);
+    expect(sign.slot(0, 1)?.programId).toBe(9);
+    expect(sign.violations).toEqual([]);
+  });
+
   it('models the link: packets per connection interval set the pace', async () => {
     const clock = new FakeClock();
     const { link, sign, b } = await setup('ZT1696', { clock });
     sign.knobs.link = { mtu: 247, packetsPerInterval: 2, intervalMs: 10 };
-    const writes = Array.from({ length: 6 }, () =>
-      link.write(b.buildPayloadCmdArrayWithCmd(CmdType.brightenLevel, [9])),
-    );
+    // Graffiti cells get no answer, so only the writes take link slots.
+    const cell = graffitiCellArgs([{ x: 1, y: 1, paintColor: 0 }], true)[0];
     let done = 0;
-    writes.forEach((w) => w.then(() => done++));
-    await clock.advance(10);
+    for (let i = 0; i < 6; i++) {
+      void link.write(b.buildPayloadCmdArrayWithCmd(CmdType.incrementGraffitiSingleColor, cell)).then(() => done++);
+    }
+    await clock.advance(0);
     expect(done).toBe(2);
-    await clock.advance(20);
+    await clock.advance(10);
+    expect(done).toBe(4);
+    await clock.advance(10);
     expect(done).toBe(6);
+  });
+
+  it('a page-mode transfer over the link model takes about the estimated time', async () => {
+    const clock = new FakeClock();
+    const { link, sign, b } = await setup('ZT1696', { clock });
+    const model = { mtu: 512, packetsPerInterval: 4, intervalMs: 15 };
+    sign.knobs.link = model;
+    const data = new Uint8Array(40 * 235);
+    await link.write(buildRealTimeStart(b, data.length, 1));
+    await clock.advance(100);
+    link.take();
+    const t0 = clock.now();
+    const sending = (async () => {
+      for (let p = 0; p < 40; p++)
+        await link.write(b.buildPayloadDataArray(2 + p, data.subarray(p * 235, (p + 1) * 235)));
+    })();
+    while (link.notifications.length < 40) await clock.advance(1);
+    await sending;
+    const took = clock.now() - t0;
+    const estimate = estimateTransferMs(data.length, 235, model);
+    expect(Math.abs(took - estimate) / estimate).toBeLessThan(0.15);
+    expect(sign.currentTransfer()?.done).toBe(true);
+  });
+
+  it('sends a list packet again until it is acknowledged, five times at most', async () => {
+    const clock = new FakeClock();
+    const { cmd, link, sign } = await setup('QR3264', { clock });
+    await cmd(CmdType.programItemEdit, playItemEditArgs(0, 0, true, 1, 7));
+    const [, first] = await cmd(CmdType.programGroupListFetch, [0]);
+    for (let i = 0; i < 4; i++) {
+      await clock.advance(sign.knobs.listAckTimeoutMs);
+      await link.flush();
+      const again = link.take().map((raw) => parseNewFrameToLegacy(raw)!);
+      expect(again.map((f) => readFrameHead(f)!.cUid)).toEqual([first.cUid]);
+    }
+    await clock.advance(sign.knobs.listAckTimeoutMs);
+    expect(sign.violations).toEqual(['long-data packet 0 never acknowledged']);
+  });
+
+  it('announces a program asset it sends, packet by packet', async () => {
+    const { send, sign, b } = await setup('KM3264');
+    const bytes = programPayload(0x55, [
+      { width: 16, height: 16, depth: 8, palette: [1], frames: [new Array(256).fill(0)] },
+    ]);
+    sign.programs.set(0x55, { programId: 0x55, bytes, parsed: null, parseError: null });
+    expect(sign.sendProgramAsset(0x55)).toBe(true);
+    await Promise.resolve();
+    const rx = await send(new Uint8Array(0));
+    const start = parseProgramAssetStart(rx[0].frame)!;
+    expect(start).toEqual({ total: bytes.length, firstCUid: rx[1].cUid, programId: 0x55 });
+    const got: number[] = [];
+    let packet = rx[1];
+    for (;;) {
+      got.push(...packet.frame.subarray(5));
+      const next = await send(b.buildDataAckArray(packet.cUid));
+      if (next.length === 0) break;
+      packet = next[0];
+    }
+    expect(Uint8Array.from(got)).toEqual(bytes);
+  });
+
+  it('survives random writes of any slicing without throwing', async () => {
+    for (const name of ['KM3264', 'QR3264']) {
+      const { link, sign } = await setup(name);
+      let s = 99;
+      const rnd = (n: number) => {
+        s = (s * 1103515245 + 12345) % 2147483648;
+        return s % n;
+      };
+      for (let i = 0; i < 400; i++) {
+        const bytes = Uint8Array.from({ length: 1 + rnd(60) }, () => (rnd(4) === 0 ? 0x5e : rnd(256)));
+        await link.write(bytes, 1 + rnd(25));
+      }
+      await link.flush();
+      expect(sign.violations.length).toBeGreaterThan(0);
+      expect(sign.connected).toBe(true);
+    }
   });
 });

@@ -94,7 +94,7 @@ export interface SignKnobs {
   /** Radio link model; null for an instant link. */
   link: LinkModel | null;
   /** Refuse writes: none, those without response, or all. */
-  refuseWrites: 'none' | 'withoutResponse' | 'all';
+  refuseWrites: 'none' | 'withoutResponse' | 'all' | ((value: Uint8Array, withResponse: boolean) => boolean);
   /** Refuse the notification switch (the central must write the descriptor). */
   refuseNotificationSwitch: boolean;
   /** Send the play-state notification after play changes. */
@@ -316,15 +316,17 @@ export class StandInSign implements MemoryPeripheral {
       throw new Error(`write to ${characteristicUuid} refused`);
     }
     const refuse = this.knobs.refuseWrites;
-    if (refuse === 'all' || (refuse === 'withoutResponse' && !withResponse)) {
+    const refused =
+      typeof refuse === 'function'
+        ? refuse(value, withResponse)
+        : refuse === 'all' || (refuse === 'withoutResponse' && !withResponse);
+    if (refused) {
       // The central starts the frame again from its first byte.
-      this.assembler.reset();
+      this.assembler.reset(false);
       throw new Error('write refused');
     }
-    if (this.knobs.link) {
-      this.scheduler ??= new LinkScheduler(this.knobs.link, this.clock);
-      await this.scheduler.wait(withResponse);
-    }
+    const link = this.linkScheduler();
+    if (link) await link.wait(withResponse);
     let bytes = value;
     const limit = this.knobs.disconnectAfterBytes;
     if (limit !== null && this.bytesReceived + bytes.length >= limit) {
@@ -339,6 +341,13 @@ export class StandInSign implements MemoryPeripheral {
       this.knobs.disconnectAfterBytes = null;
       this.disconnect();
     }
+  }
+
+  /** The link model's scheduler, made again when the model knob changes. */
+  private linkScheduler(): LinkScheduler | null {
+    const model = this.knobs.link;
+    if (this.scheduler?.model !== model) this.scheduler = model ? new LinkScheduler(model, this.clock) : null;
+    return this.scheduler;
   }
 
   // ---- API for tests and the panel ----
@@ -769,16 +778,55 @@ export class StandInSign implements MemoryPeripheral {
     const packets: Uint8Array[] = [];
     for (let p = 0; p < entries.length; p += per) packets.push(Uint8Array.from(entries.slice(p, p + per)));
     this.reply(cUid, Code.programGroupListFetch, [...le(entries.length, 4), ...le(first, 2)]);
+    this.startLongSend(packets, first);
+  }
+
+  private startLongSend(packets: Uint8Array[], firstCUid: number): void {
     if (packets.length === 0) return;
-    this.list = { packets, firstCUid: first, next: 0, tries: 0, timer: null };
+    this.list = { packets, firstCUid, next: 0, tries: 0, timer: null };
     this.sendListPacket();
+  }
+
+  /**
+   * Sends a stored program to the app as the sign announces an asset: the
+   * programAssetFetch start (total, first cUid, program id), then data packets,
+   * each sent again until the app acknowledges it.
+   */
+  sendProgramAsset(programId: number, packetBytes = 160): boolean {
+    const p = this.programs.get(programId);
+    if (!p || !this.connected) return false;
+    this.stopList();
+    const cUid = this.nextOwnCUid();
+    const first = this.nextOwnCUid();
+    const packets: Uint8Array[] = [];
+    for (let at = 0; at < p.bytes.length; at += packetBytes) packets.push(p.bytes.slice(at, at + packetBytes));
+    this.send(
+      this.cmdPayload(cUid, Code.programAssetFetch, [...le(p.bytes.length, 4), ...le(first, 2), ...le(programId, 6)]),
+    );
+    this.ownCUid = 0x8000 + ((first + packets.length - 0x8000) % 0x8000);
+    this.startLongSend(packets, first);
+    return true;
+  }
+
+  /** Tells the app which program the sign shows now (realTimeDisplayRequest, id at bytes 10 to 15). */
+  announceShownProgram(): void {
+    const s = this.slot(this.playing.group, this.playing.index);
+    const id = s?.enabled ? s.programId : 0;
+    this.send(
+      this.cmdPayload(this.nextOwnCUid(), Code.realTimeDisplayRequest, [
+        1,
+        this.playing.group,
+        this.playing.index,
+        ...le(id, 6),
+      ]),
+    );
   }
 
   private sendListPacket(): void {
     const l = this.list;
     if (!l) return;
     if (l.tries >= 5) {
-      this.violation(`list packet ${l.next} never acknowledged`);
+      this.violation(`long-data packet ${l.next} never acknowledged`);
       this.stopList();
       return;
     }
@@ -849,7 +897,7 @@ export class StandInSign implements MemoryPeripheral {
       this.sent.push(bytes);
       this.notifyFn?.(SERVICE_UUID, NOTIFY_UUID, bytes);
     };
-    const ms = this.scheduler ? this.scheduler.delayFor(false) : 0;
+    const ms = this.linkScheduler()?.delayFor(false) ?? 0;
     if (ms > 0) this.clock.setTimeout(go, ms);
     else queueMicrotask(go);
   }

@@ -12,6 +12,8 @@ interface Outcome {
   password?: string | null;
   fileText?: string;
   count?: number;
+  /** File length after each save of a churn. */
+  frames?: number[];
 }
 
 // Runs in the page; kept as text so that the test runner does not rewrite its module imports.
@@ -34,15 +36,24 @@ const STORE_SCRIPT = `async (action) => {
       c.screenPwd = '4321';
       await box.add(c);
     }
+    const frames = [];
+    if (action === 'churn') {
+      const c = box.values()[0];
+      for (let i = 0; i < 61; i++) {
+        c.brightness = i;
+        await c.save();
+        frames.push((await files.read('e2e/store/deviceconfig.box')).length);
+      }
+    }
     const bytes = await files.read('e2e/store/deviceconfig.box');
     const all = box.values();
-    return { ok: true, count: all.length, password: all[0]?.screenPwd ?? null, fileText: String.fromCharCode(...bytes) };
+    return { ok: true, count: all.length, password: all[0]?.screenPwd ?? null, fileText: String.fromCharCode(...bytes), frames };
   } catch (e) {
     return { ok: false, error: String(e) };
   }
 }`;
 
-async function runStore(page: Page, action: 'add' | 'read'): Promise<Outcome> {
+async function runStore(page: Page, action: 'add' | 'read' | 'churn'): Promise<Outcome> {
   return (await page.evaluate(`(${STORE_SCRIPT})(${JSON.stringify(action)})`)) as Outcome;
 }
 
@@ -74,5 +85,23 @@ describe('record store in the browser', () => {
     }
     expect(later).toMatchObject({ ok: true, count: 1, password: '4321' });
     await second.close();
+  });
+
+  it('compacts a box through the browser file system without losing the record', async () => {
+    const page = await app.context.newPage();
+    await page.goto(new URL('/', app.page.url()).toString());
+    // Each window takes the box lock for good, so this runs in a window of its own after the first test's.
+    let churn = await runStore(page, 'churn');
+    for (let i = 0; i < 50 && !churn.ok; i++) {
+      await page.waitForTimeout(100);
+      churn = await runStore(page, 'churn');
+    }
+    expect(churn.ok).toBe(true);
+    const sizes = churn.frames!;
+    const frame = sizes[1] - sizes[0];
+    // One record with one earlier frame: growing by a frame a save, then cut to the one live frame.
+    expect(sizes[59]).toBe(sizes[0] + 59 * frame);
+    expect(sizes[60]).toBe(frame);
+    await page.close();
   });
 });

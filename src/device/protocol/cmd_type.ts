@@ -26,31 +26,10 @@ export enum CmdType {
   programItemEdit = 0xed01,
 }
 
-/** Member names of `CmdType` in declaration order. */
-export const cmdTypeNames: readonly (keyof typeof CmdType)[] = [
-  'displayState',
-  'factoryTest',
-  'brightenLevel',
-  'playController',
-  'changeDeviceState',
-  'deviceSettingConfig',
-  'checkAuth',
-  'deviceControl',
-  'deviceStateNotify',
-  'realTimeDisplay',
-  'realTimeDisplayRequest',
-  'programItemPush',
-  'programItemFetch',
-  'incrementGraffitiFullColor',
-  'incrementGraffitiSingleColor',
-  'fullingScreenColor',
-  'programRealTimeFetch',
-  'programGroupListFetch',
-  'programAssetFetch',
-  'ota',
-  'deviceInfo',
-  'programItemEdit',
-];
+/** Member names of `CmdType` in declaration order (numeric keys are the reverse mapping). */
+export const cmdTypeNames: readonly (keyof typeof CmdType)[] = Object.keys(CmdType).filter((k) =>
+  Number.isNaN(Number(k)),
+) as (keyof typeof CmdType)[];
 
 /** The first member whose code equals the value, or null. 0xD502 is `realTimeDisplayRequest`. */
 export function matchCmdType(value: number): CmdType | null {

@@ -10,6 +10,8 @@ import {
   buildLegacyFrame,
   buildNewFrame,
   buildProgramStart,
+  buildRealTimeStart,
+  graffitiModeArgs,
   checkAuthArgs,
   crc16Modbus,
   devicePwdArgs,
@@ -88,6 +90,25 @@ const vectors: Vector[] = [
       return b.buildPayloadCmdArrayWithCmd(CmdType.incrementGraffitiSingleColor, graffitiCellArgs([cell], false)[0]);
     },
     payload: 'CD 02 00 08 D5 03 00 2C 01 00 00',
+  },
+  {
+    name: 'graffiti cell, red at (3, 300)',
+    build: (b) =>
+      b.buildPayloadCmdArrayWithCmd(
+        CmdType.incrementGraffitiSingleColor,
+        graffitiCellArgs([{ x: 3, y: 300, paintColor: 0xffff0000 }], true)[0],
+      ),
+    payload: 'CD 01 00 08 D5 03 00 2C 01 00 F8',
+  },
+  {
+    name: 'live-frame start, 1000 bytes, cUid 19',
+    build: (b) => buildRealTimeStart(b, 1000, 19),
+    payload: 'CD 13 00 01 D5 E8 03 00 00 13 00',
+  },
+  {
+    name: 'graffiti mode on',
+    build: (b) => b.buildPayloadCmdArrayWithCmd(CmdType.changeDeviceState, graffitiModeArgs(true)),
+    payload: 'CD 01 00 01 C0 01 03',
   },
   {
     name: 'fill the screen black at 64 x 32',
