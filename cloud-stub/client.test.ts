@@ -263,6 +263,17 @@ describe('downloads and the file system', () => {
     expect(await store.list('bin')).toEqual([]);
   });
 
+  it('fails with the file error itself when the file cannot be written', async () => {
+    const store = await newStore();
+    const full = new Error('no space left on the device');
+    store.append = async () => {
+      throw full;
+    };
+    const err = await FileHttp.downloadFile(fwUrl(), 'bin/a.bin', { store, http }).catch((e: unknown) => e);
+    expect(err).toBe(full);
+    expect(await store.list('bin')).toEqual([]);
+  });
+
   it('downloads the documents PDF', async () => {
     const store = await newStore();
     const doc = stub.catalog.documents[0];

@@ -84,6 +84,7 @@ export class FetchHttp implements Http {
         ? setTimeout(() => abort(new HttpError('request timed out', 'timeout')), req.deadlineMs)
         : undefined;
     let idleTimer: ReturnType<typeof setTimeout> | undefined;
+    let receiverError: { error: unknown } | null = null;
     const armIdle = () => {
       if (req.idleTimeoutMs === undefined) return;
       clearTimeout(idleTimer);
@@ -111,13 +112,23 @@ export class FetchHttp implements Http {
           if (done) break;
           armIdle();
           received += value.length;
-          if (stream) await req.onChunk!(value, received, total);
-          else parts.push(value);
+          if (stream) {
+            try {
+              await req.onChunk!(value, received, total);
+            } catch (e) {
+              // The receiver's own failure (a file that cannot be written) goes to the caller as it is.
+              receiverError = { error: e };
+              throw e;
+            }
+          } else parts.push(value);
         }
       }
       if (reason) throw reason;
       return { status: res.status, headers, body: stream ? new Uint8Array(0) : concat(parts, received) };
     } catch (e) {
+      // Whatever failed, the connection is given up rather than left holding the rest of the body.
+      controller.abort();
+      if (receiverError) throw receiverError.error;
       if (reason) throw reason;
       if (e instanceof HttpError) throw e;
       throw new HttpError(String((e as Error)?.message ?? e), 'network');
