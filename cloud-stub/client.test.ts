@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryByteStore } from '../src/platform/memory_byte_store';
 import { FetchHttp, HttpError } from '../src/platform/http';
@@ -272,6 +273,20 @@ describe('downloads and the file system', () => {
     const err = await FileHttp.downloadFile(fwUrl(), 'bin/a.bin', { store, http }).catch((e: unknown) => e);
     expect(err).toBe(full);
     expect(await store.list('bin')).toEqual([]);
+  });
+
+  it('accepts a compressed body that is longer than its announced length once decoded', async () => {
+    const data = new Uint8Array(4096).fill(7);
+    const packed = gzipSync(data);
+    stub.addRoute((req, res, url) => {
+      if (url.pathname !== '/packed.bin') return false;
+      res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': packed.length });
+      res.end(packed);
+      return true;
+    });
+    const store = await newStore();
+    const file = await FileHttp.downloadFile(`${stub.url}/packed.bin`, 'bin/p.bin', { store, http });
+    expect(await store.read(file.path)).toEqual(data);
   });
 
   it('downloads the documents PDF', async () => {

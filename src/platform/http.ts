@@ -101,7 +101,10 @@ export class FetchHttp implements Http {
       const headers: Record<string, string> = {};
       res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v));
       const stream = req.onChunk !== undefined && (req.streamIf === undefined || req.streamIf(res.status));
-      const total = contentLength(res.headers.get('content-length'));
+      // A compressed body's length counts the bytes on the wire, not the decoded bytes handed on.
+      const encoding = res.headers.get('content-encoding');
+      const encoded = encoding !== null && encoding.trim().toLowerCase() !== 'identity';
+      const total = encoded ? null : contentLength(res.headers.get('content-length'));
       const parts: Uint8Array[] = [];
       let received = 0;
       if (res.body) {
