@@ -278,7 +278,7 @@ describe('downloads and the file system', () => {
   it('accepts a compressed body that is longer than its announced length once decoded', async () => {
     const data = new Uint8Array(4096).fill(7);
     const packed = gzipSync(data);
-    stub.addRoute((req, res, url) => {
+    stub.addRoute((_req, res, url) => {
       if (url.pathname !== '/packed.bin') return false;
       res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': packed.length });
       res.end(packed);

@@ -84,7 +84,7 @@ export class FetchHttp implements Http {
         ? setTimeout(() => abort(new HttpError('request timed out', 'timeout')), req.deadlineMs)
         : undefined;
     let idleTimer: ReturnType<typeof setTimeout> | undefined;
-    let receiverError: { error: unknown } | null = null;
+    let receiverError = null as { error: unknown } | null;
     const armIdle = () => {
       if (req.idleTimeoutMs === undefined) return;
       clearTimeout(idleTimer);
