@@ -1,0 +1,115 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { englishData, mergeCatalogueData } from './catalogues';
+import type { CatalogueData } from './message_lookup';
+
+// Character and wording rules that hold over a whole catalogue, fixed and written entries alike.
+// A parameterised text is checked with its arguments shown as {0}, {1}, {2}.
+
+const dir = join(import.meta.dirname, 'catalogues');
+
+function readData(file: string): CatalogueData {
+  return JSON.parse(readFileSync(join(dir, file), 'utf8')) as CatalogueData;
+}
+
+function texts(data: CatalogueData): Map<string, string> {
+  return new Map(
+    Object.entries(data).map(([k, v]) => [
+      k,
+      typeof v === 'string' ? v : v.map((p) => (typeof p === 'number' ? `{${p}}` : p)).join(''),
+    ]),
+  );
+}
+
+const english = texts(englishData);
+
+/** A rule answers the keys that break it; an empty list means it holds. */
+type Rule = [string, (t: Map<string, string>) => string[]];
+
+function everyText(pred: (text: string, key: string) => boolean): (t: Map<string, string>) => string[] {
+  return (t) => [...t].filter(([k, v]) => !pred(v, k)).map(([k]) => k);
+}
+
+/** `pattern` occurs in exactly the entries `keys`: answers the keys that break that. */
+function exactlyIn(pattern: RegExp, keys: string[]): (t: Map<string, string>) => string[] {
+  return (t) => [...t].filter(([k, v]) => pattern.test(v) !== keys.includes(k)).map(([k]) => k);
+}
+
+/** The entries whose text is the English text of their key are exactly `keys`. */
+function englishExactlyIn(keys: string[]): Rule {
+  return ['holds English texts exactly where they are kept', (t) => exactlyInSet(t, keys)];
+}
+
+function exactlyInSet(t: Map<string, string>, keys: string[]): string[] {
+  return [...t].filter(([k, v]) => (v === english.get(k)) !== keys.includes(k)).map(([k]) => k);
+}
+
+/** Where the English text names one of `words`, the text names it too (bar `except`). */
+function keepsWords(words: string[], except: string[] = []): Rule {
+  return [
+    `keeps ${words.join(', ')} as in English`,
+    (t) =>
+      [...t]
+        .filter(([k]) => !except.includes(k))
+        .filter(([k, v]) => words.some((w) => new RegExp(`\\b${w}\\b`).test(english.get(k)!) && !v.includes(w)))
+        .map(([k]) => k),
+  ];
+}
+
+const common: Rule[] = [
+  ['is NFC', everyText((v) => v.normalize('NFC') === v)],
+  ['has no blank at either end', everyText((v) => v.trim() === v)],
+  [
+    'has no tab or control character but the line break',
+    everyText((v) => [...v].every((c) => c === '\n' || (c >= ' ' && c !== '\x7f'))),
+  ],
+];
+
+const noEllipsisCharacter: Rule = ['writes an ellipsis as three full stops', everyText((v) => !v.includes('\u2026'))];
+
+function lineBreaksOnlyIn(keys: string[]): Rule {
+  return ['breaks lines only where the language does', exactlyIn(/\n/, keys)];
+}
+
+const rules: Record<string, Rule[]> = {
+  de: [
+    englishExactlyIn([
+      'animation_custom_gif_graffiti',
+      'animation_custom_gif_title',
+      'colorful_display_type_13',
+      'device_auto_connect_cancel',
+      'device_auto_connect_msg',
+      'find_item_graffiti',
+      'find_item_video',
+      'home_new_program_4',
+      'language_14',
+      'screen_rotate_0',
+      'to_send_material',
+    ]),
+    noEllipsisCharacter,
+    lineBreaksOnlyIn(['multiple_send_cancel_confirm']),
+    ['quotes in straight double quotes only in one text', exactlyIn(/"/, ['guide_tip_connect'])],
+    [
+      'uses the German single quotes only in one text',
+      exactlyIn(/[\u201a\u2018]/, ['dialog_perm_denied_msg_android12plus']),
+    ],
+    ['has no other quotation marks', everyText((v) => !/[\u2019\u201c-\u201f\u00ab\u00bb']/.test(v))],
+    [
+      'addresses the user with a pronoun only in one text',
+      exactlyIn(/\b(Sie|Ihr|Ihre|Ihren|du|dein|deine)\b/, ['network_not_connected_content']),
+    ],
+    keepsWords(
+      ['Bluetooth', 'LED', 'GIF', 'OTA', 'PDF', 'Wi-Fi', 'ID', 'DIY', 'Firmware', 'Cache', 'Controller'],
+      ['dialog_perm_denied_msg'],
+    ),
+  ],
+};
+
+describe.each(Object.keys(rules).map((n) => [n]))('%s catalogue', (name) => {
+  const merged = texts(mergeCatalogueData(readData(`${name}.json`), readData(`${name}.written.json`)));
+
+  it.each([...common, ...rules[name]].map(([what, rule]) => [what, rule]))('%s', (_, rule) => {
+    expect(rule(merged)).toEqual([]);
+  });
+});
