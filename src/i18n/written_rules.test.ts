@@ -72,6 +72,28 @@ function lineBreaksOnlyIn(keys: string[]): Rule {
   return ['breaks lines only where the language does', exactlyIn(/\n/, keys)];
 }
 
+/** Every question and exclamation opens with its inverted mark (Spanish): answers the keys where one does not. */
+function opensMarks(except: string[]): Rule {
+  return [
+    'opens every question and exclamation with its inverted mark',
+    everyText((v, k) => {
+      if (except.includes(k)) return true;
+      for (const [open, close] of [
+        ['\u00bf', '?'],
+        ['\u00a1', '!'],
+      ]) {
+        let depth = 0;
+        for (const c of v) {
+          if (c === open) depth += 1;
+          if (c === close && --depth < 0) return false;
+        }
+        if (depth !== 0) return false;
+      }
+      return true;
+    }),
+  ];
+}
+
 const rules: Record<string, Rule[]> = {
   de: [
     englishExactlyIn([
@@ -103,6 +125,14 @@ const rules: Record<string, Rule[]> = {
       ['Bluetooth', 'LED', 'GIF', 'OTA', 'PDF', 'Wi-Fi', 'ID', 'DIY', 'Firmware', 'Cache', 'Controller'],
       ['dialog_perm_denied_msg'],
     ),
+  ],
+  es: [
+    englishExactlyIn(['find_item_video', 'home_new_program_4', 'language_14', 'screen_rotate_0', 'to_send_material']),
+    opensMarks(['to_send_material']),
+    lineBreaksOnlyIn(['multiple_send_cancel_confirm']),
+    ['quotes in straight double quotes only in one text', exactlyIn(/"/, ['guide_tip_connect'])],
+    ['has no other quotation marks', everyText((v) => !/[\u2018-\u201f\u00ab\u00bb']/.test(v))],
+    keepsWords(['Bluetooth', 'LED', 'GIF', 'OTA', 'PDF', 'Wi-Fi', 'ID', 'DIY'], ['dialog_perm_denied_msg']),
   ],
 };
 
