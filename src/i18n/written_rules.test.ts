@@ -134,6 +134,41 @@ const rules: Record<string, Rule[]> = {
     ['has no other quotation marks', everyText((v) => !/[\u2018-\u201f\u00ab\u00bb']/.test(v))],
     keepsWords(['Bluetooth', 'LED', 'GIF', 'OTA', 'PDF', 'Wi-Fi', 'ID', 'DIY'], ['dialog_perm_denied_msg']),
   ],
+  fr: [
+    englishExactlyIn([
+      'animation_custom_gif_graffiti',
+      'clock_date',
+      'colorful_display_type_13',
+      'find_item_graffiti',
+      'home_new_program_0',
+      'home_new_program_4',
+      'home_new_program_4_v2',
+      'language_14',
+      'screen_rotate_0',
+      'to_send_material',
+    ]),
+    [
+      'uses the typographic apostrophe only in four texts',
+      exactlyIn(/\u2019/, [
+        'bluetooth_is_not_turned_on',
+        'dialog_perm_denied_msg',
+        'dialog_perm_denied_msg_android11minus',
+        'dialog_perm_denied_msg_ios',
+      ]),
+    ],
+    [
+      'uses typographic quotation marks only in one text',
+      exactlyIn(/[\u201c\u201d]/, ['dialog_perm_denied_msg_android12plus']),
+    ],
+    ['quotes in straight double quotes only in one text', exactlyIn(/"/, ['guide_tip_connect'])],
+    ['has no other quotation marks', everyText((v) => !/[\u2018\u201a\u201e\u00ab\u00bb]/.test(v))],
+    [
+      'puts a blank before a question or exclamation mark',
+      everyText((v, k) => ['to_send_material', 'multiple_send_cancel_confirm'].includes(k) || !/[^ ][?!]/.test(v)),
+    ],
+    lineBreaksOnlyIn(['multiple_send_cancel_confirm']),
+    keepsWords(['Bluetooth', 'LED', 'GIF', 'OTA', 'PDF', 'Wi-Fi', 'ID', 'DIY'], ['dialog_perm_denied_msg']),
+  ],
 };
 
 describe.each(Object.keys(rules).map((n) => [n]))('%s catalogue', (name) => {
