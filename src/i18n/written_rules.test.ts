@@ -94,6 +94,11 @@ function opensMarks(except: string[]): Rule {
   ];
 }
 
+/** Every text but those of `except` holds a letter of `script`. */
+function inScript(script: RegExp, name: string, except: string[]): Rule {
+  return [`is written in ${name} script`, everyText((v, k) => except.includes(k) || script.test(v))];
+}
+
 const rules: Record<string, Rule[]> = {
   de: [
     englishExactlyIn([
@@ -168,6 +173,29 @@ const rules: Record<string, Rule[]> = {
     ],
     lineBreaksOnlyIn(['multiple_send_cancel_confirm']),
     keepsWords(['Bluetooth', 'LED', 'GIF', 'OTA', 'PDF', 'Wi-Fi', 'ID', 'DIY'], ['dialog_perm_denied_msg']),
+  ],
+  ru: [
+    englishExactlyIn(['home_new_program_4', 'screen_rotate_0', 'to_send_material']),
+    inScript(/\p{Script=Cyrillic}/u, 'Cyrillic', [
+      'home_new_program_4',
+      'screen_rotate_0',
+      'to_send_material',
+      'animation_custom_gif_title',
+    ]),
+    noEllipsisCharacter,
+    ['writes ranges with the hyphen-minus', everyText((v) => !/[\u2010-\u2015]/.test(v))],
+    lineBreaksOnlyIn(['multiple_send_cancel_confirm']),
+    [
+      'quotes in straight double quotes only in two texts',
+      exactlyIn(/"/, ['dialog_perm_denied_msg_android12plus', 'guide_tip_connect']),
+    ],
+    ['has no other quotation marks', everyText((v) => !/[\u2018-\u201f\u00ab\u00bb']/.test(v))],
+    keepsWords(['Bluetooth', 'LED', 'GIF', 'OTA', 'PDF', 'Wi-Fi', 'DIY'], ['dialog_perm_denied_msg']),
+    ['writes Bluetooth in Latin letters', everyText((v) => !/блютуз/i.test(v))],
+    [
+      'calls graffiti a drawing',
+      everyText((v, k) => !/граффити/i.test(v) && (!/Graffiti/.test(english.get(k)!) || /рисунок/i.test(v))),
+    ],
   ],
 };
 
