@@ -197,6 +197,51 @@ const rules: Record<string, Rule[]> = {
       everyText((v, k) => !/граффити/i.test(v) && (!/Graffiti/.test(english.get(k)!) || /рисунок/i.test(v))),
     ],
   ],
+  uk: [
+    englishExactlyIn([
+      'auth_pwd_error',
+      'colorful_border_color_cm03',
+      'colorful_border_color_cm04',
+      'home_new_program_4',
+      'screen_rotate_0',
+      'to_send_material',
+    ]),
+    inScript(/\p{Script=Cyrillic}/u, 'Cyrillic', [
+      'auth_pwd_error',
+      'colorful_border_color_cm03',
+      'colorful_border_color_cm04',
+      'home_new_program_4',
+      'screen_rotate_0',
+      'to_send_material',
+    ]),
+    ['writes every apostrophe as U+02BC', everyText((v) => !/['\u2019\u2018`\u02b9]/.test(v))],
+    ['has no letter of the Russian alphabet alone', everyText((v) => !/[ыЫэЭъЪёЁ]/.test(v))],
+    ['uses the non-breaking hyphen only in one text', exactlyIn(/\u2011/, ['network_not_connected_content'])],
+    [
+      'uses the en dash only in the two ranges',
+      exactlyIn(/\u2013/, ['dialog_input_pwd_hint', 'led_settings_bluetooth_name_placeholder']),
+    ],
+    ['uses the em dash, spaced, only in one text', exactlyIn(/ \u2014 /, ['guide_tip_long_press_setting'])],
+    ['has no other dash', everyText((v) => !/[\u2010\u2012\u2015]|\u2014(?! )|(?<! )\u2014/.test(v))],
+    [
+      'quotes in angle quotation marks only in one text',
+      exactlyIn(/[\u00ab\u00bb"\u201c-\u201f]/, ['guide_tip_connect']),
+    ],
+    noEllipsisCharacter,
+    lineBreaksOnlyIn(['multiple_send_cancel_confirm', 'switch_connect_msg']),
+    [
+      'says програма only in the batch-sending texts and the free-slot error',
+      exactlyIn(/програм/i, [
+        'error_no_available_program',
+        'multi_select_program_full',
+        'multiple_send_cancel_confirm',
+        'multiple_send_confirm_content',
+        'multiple_send_prepare',
+        'multiple_send_progress',
+      ]),
+    ],
+    ['writes Bluetooth in Latin letters', everyText((v) => !/блютуз/i.test(v))],
+  ],
 };
 
 describe.each(Object.keys(rules).map((n) => [n]))('%s catalogue', (name) => {
