@@ -242,6 +242,84 @@ const rules: Record<string, Rule[]> = {
     ],
     ['writes Bluetooth in Latin letters', everyText((v) => !/блютуз/i.test(v))],
   ],
+  ar: [
+    englishExactlyIn(['home_new_program_4', 'to_send_material']),
+    inScript(/\p{Script=Arabic}/u, 'Arabic', ['home_new_program_4', 'to_send_material']),
+    ['holds no directional mark or other formatting character', everyText((v) => !/\p{Cf}/u.test(v))],
+    ['writes numbers with the digits 0 to 9', everyText((v) => !/[\u0660-\u0669\u06f0-\u06f9]/.test(v))],
+    [
+      'names Bluetooth in Latin letters in exactly seven texts',
+      exactlyIn(/Bluetooth/, [
+        'bluetooth_is_not_turned_on',
+        'dialog_ble_off_msg',
+        'dialog_ble_off_title',
+        'dialog_perm_denied_msg_android11minus',
+        'dialog_perm_denied_msg_android12plus',
+        'dialog_perm_denied_msg_ios',
+        'permission_location',
+      ]),
+    ],
+    [
+      'names Bluetooth with the Arabic word in exactly nine texts',
+      exactlyIn(/بلوتوث/, [
+        'bt_conning',
+        'bt_enable',
+        'bt_not_enable',
+        'device_permission_not',
+        'device_search_device_connect',
+        'device_search_hint',
+        'led_settings_action_6',
+        'led_settings_bluetooth_name',
+        'permission_ble',
+      ]),
+    ],
+    [
+      'separates clauses with the Arabic comma in exactly five texts',
+      exactlyIn(/\u060c/, [
+        'app_update_prompt',
+        'bt_connect_failed',
+        'multi_select_program_full',
+        'multiple_send_confirm_content',
+        'ota_params_incomplete',
+      ]),
+    ],
+    ['has no Latin comma', everyText((v) => !v.includes(','))],
+    [
+      'ends questions with the Arabic question mark',
+      exactlyIn(/\u061f/, [
+        'asset_program_uploading_hint',
+        'bluetooth_is_not_turned_on',
+        'dialog_ble_off_msg',
+        'disconnect_device_tip',
+        'led_settings_clear_data',
+        'multiple_send_cancel_confirm',
+        'preview_sending_quit',
+        'sending_cancel_confirm',
+        'switch_connect_msg',
+      ]),
+    ],
+    ['has the Latin question mark only in the English text', exactlyIn(/\?/, ['to_send_material'])],
+    [
+      'writes three full stops in exactly five texts',
+      exactlyIn(/\.\.\./, [
+        'device_upgrade_checking',
+        'loading',
+        'multiple_send_prepare',
+        'pdf_downloading_document',
+        'sending_progressing',
+      ]),
+    ],
+    noEllipsisCharacter,
+    [
+      'has the exclamation mark in exactly two texts',
+      exactlyIn(/!/, ['device_screen_closed', 'multiple_send_finished']),
+    ],
+    [
+      'quotes in plain double quotes only in one text',
+      exactlyIn(/["\u00ab\u00bb\u201c-\u201f]/, ['guide_tip_connect']),
+    ],
+    lineBreaksOnlyIn(['multiple_send_cancel_confirm']),
+  ],
 };
 
 describe.each(Object.keys(rules).map((n) => [n]))('%s catalogue', (name) => {
