@@ -1,0 +1,124 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { englishData, mergeCatalogueData } from './catalogues';
+import { renderPieces, type CatalogueData } from './message_lookup';
+
+// Character rules over whole catalogues (fixed and written entries together) of the
+// Asian-script languages. A parameterised text is checked as shown, with every argument
+// rendered as the digit 7.
+
+const dir = join(import.meta.dirname, 'catalogues');
+
+function read(file: string): CatalogueData {
+  return JSON.parse(readFileSync(join(dir, file), 'utf8')) as CatalogueData;
+}
+
+function shown(data: CatalogueData): Map<string, string> {
+  return new Map(
+    Object.keys(englishData).map((k) => {
+      const e = data[k];
+      return [k, typeof e === 'string' ? e : renderPieces(e, [7, 7, 7])];
+    }),
+  );
+}
+
+const english = shown(englishData);
+
+function texts(name: string): Map<string, string> {
+  return shown(mergeCatalogueData(read(`${name}.json`), read(`${name}.written.json`)));
+}
+
+/** A rule over one text (seeing the whole catalogue): returns what is wrong with it, or null. */
+type Check = (text: string, key: string, all: Map<string, string>) => string | null;
+type Rule = [rule: string, check: Check];
+
+const keysStarting =
+  (...prefixes: string[]) =>
+  (key: string) =>
+    prefixes.some((p) => key.startsWith(p));
+
+/** `re` must not match, except in the listed keys. */
+function never(re: RegExp, except: string[] = []): Check {
+  return (text, key) => (except.includes(key) ? null : (text.match(re)?.[0] ?? null));
+}
+
+/** In the keys `where` picks, `re` must not match. */
+function neverIn(where: (key: string) => boolean, re: RegExp): Check {
+  return (text, key) => (where(key) ? (text.match(re)?.[0] ?? null) : null);
+}
+
+/** Every text must match `re`, except the listed keys. */
+function always(re: RegExp, except: string[] = []): Check {
+  return (text, key) => (except.includes(key) || re.test(text) ? null : 'no match');
+}
+
+/** Every run of Latin letters is one of `words`. */
+function latinWords(words: string[], except: string[] = []): Check {
+  return (text, key) =>
+    except.includes(key) ? null : ((text.match(/[A-Za-z]+/g) ?? []).find((w) => !words.includes(w)) ?? null);
+}
+
+/** Rules that every catalogue of this file follows. */
+function common(lineBreaks: string[], keptEnglish: string[]): Rule[] {
+  return [
+    ['NFC', (t) => (t.normalize('NFC') === t ? null : 'not NFC')],
+    ['no blank at either end', (t) => (t.trim() === t ? null : 'blank')],
+    ['line breaks only where fixed', never(/\n/, lineBreaks)],
+    [
+      'no other control, no-break space or zero-width characters',
+      (t) => [...t].find((c) => (c < ' ' && c !== '\n') || '\u00a0\u200b\u200c\u200d\u2060\ufeff'.includes(c)) ?? null,
+    ],
+    [
+      'English text only where fixed',
+      (t, k) => (keptEnglish.includes(k) === (t === english.get(k)) ? null : 'English or not as fixed'),
+    ],
+  ];
+}
+
+// Traditional-only forms of characters these catalogues use.
+const TRADITIONAL_ONLY =
+  /[們這個為發傳關刪動單啟圖備復導將開當態據數時顯機權檔檢沒塗滿點爍電畫碼確線組網節藍設訪認語請敗轉載輯輸邊過連選鐘閉間隱靜頁預頻顏鴉黃級螢裝韌]/;
+const CHINESE_PUNCTUATION_ASCII = /[!,.?;:()"'\-<>[\]]/;
+
+const rules: Record<string, Rule[]> = {
+  zh_Hans: [
+    ...common(['switch_connect_msg', 'multiple_send_cancel_confirm'], ['home_new_program_4', 'screen_rotate_0']),
+    ['simplified characters', never(TRADITIONAL_ONLY)],
+    ['Chinese text', always(/\p{Script=Han}/u, ['home_new_program_4', 'screen_rotate_0'])],
+    [
+      'Latin only in the fixed abbreviations',
+      latinWords(['GIF', 'DIY', 'LED', 'OTA', 'PDF', 'ICP', 'iOS', 'Wi', 'Fi', 'V']),
+    ],
+    ['Wi‑Fi with the non-breaking hyphen', never(/Wi-Fi/)],
+    ['ASCII digits', never(/[^\P{Nd}0-9]/u)],
+    ['no text begins with a punctuation mark', never(/^\p{P}/u)],
+    [
+      'blank between Chinese and OTA, PDF, iOS, Wi‑Fi',
+      never(/\p{Script=Han}(OTA|PDF|iOS|Wi)|(OTA|PDF|iOS|Fi)\p{Script=Han}/u),
+    ],
+    ['no blank beside GIF, DIY, LED, ICP', never(/ (GIF|DIY|LED|ICP)|(GIF|DIY|LED|ICP) /)],
+    ['ASCII "!" only where fixed', never(/!/, ['device_screen_closed'])],
+    ['ASCII "," only where fixed', never(/,/, ['device_upgrade_succeed'])],
+    [
+      'three full stops only where fixed',
+      never(/\./, ['device_upgrade_checking', 'loading', 'sending_progressing', 'multiple_send_prepare']),
+    ],
+    ['ASCII "(" ")" only in the progress', never(/[()]/, ['multiple_send_progress'])],
+    ['ASCII "-" only in the ranges', never(/-/, ['dialog_input_pwd_hint', 'led_settings_bluetooth_name_placeholder'])],
+    ['no other ASCII punctuation', (t) => t.replace(/[!,.()\-/%]/g, '').match(CHINESE_PUNCTUATION_ASCII)?.[0] ?? null],
+    ['batch transfer says 发送', neverIn(keysStarting('multiple_send_'), /下载/)],
+    ['single transfer says 下载', neverIn(keysStarting('sending_', 'preview_sending_', 'btn_s', 'offline_'), /发送/)],
+  ],
+};
+
+describe.each(Object.entries(rules))('%s catalogue characters', (name, table) => {
+  const all = texts(name);
+  it.each(table.map((r) => [r[0], r[1]] as const))('%s', (_rule, check) => {
+    const broken = [...all].flatMap(([k, t]) => {
+      const why = check(t, k, all);
+      return why === null ? [] : [`${k}: ${JSON.stringify(why)} in ${JSON.stringify(t)}`];
+    });
+    expect(broken).toEqual([]);
+  });
+});
