@@ -76,7 +76,9 @@ function common(lineBreaks: string[], keptEnglish: string[]): Rule[] {
   ];
 }
 
-// Traditional-only forms of characters these catalogues use.
+// Simplified-only and traditional-only forms of characters these catalogues use.
+const SIMPLIFIED_ONLY =
+  /[们这个为发传关删动单启图备复导将屏开当态据数时显机权档检没涂满点烁电画码确线组网节蓝设访认语请败转载辑输边过连选钟闭间隐静页预频颜鸦黄级]/;
 const TRADITIONAL_ONLY =
   /[們這個為發傳關刪動單啟圖備復導將開當態據數時顯機權檔檢沒塗滿點爍電畫碼確線組網節藍設訪認語請敗轉載輯輸邊過連選鐘閉間隱靜頁預頻顏鴉黃級螢裝韌]/;
 const CHINESE_PUNCTUATION_ASCII = /[!,.?;:()"'\-<>[\]]/;
@@ -109,6 +111,36 @@ const rules: Record<string, Rule[]> = {
     ['no other ASCII punctuation', (t) => t.replace(/[!,.()\-/%]/g, '').match(CHINESE_PUNCTUATION_ASCII)?.[0] ?? null],
     ['batch transfer says 发送', neverIn(keysStarting('multiple_send_'), /下载/)],
     ['single transfer says 下载', neverIn(keysStarting('sending_', 'preview_sending_', 'btn_s', 'offline_'), /发送/)],
+  ],
+  zh_Hant: [
+    ...common(['switch_connect_msg', 'multiple_send_cancel_confirm'], ['home_new_program_4', 'screen_rotate_0']),
+    ['traditional characters', never(SIMPLIFIED_ONLY)],
+    ['Chinese text', always(/\p{Script=Han}/u, ['home_new_program_4', 'screen_rotate_0'])],
+    [
+      'Latin only in the fixed words',
+      latinWords(['GIF', 'DIY', 'LED', 'OTA', 'PDF', 'ICP', 'App', 'Bluetooth', 'Wi', 'Fi', 'V']),
+    ],
+    ['Wi‑Fi with the non-breaking hyphen', never(/Wi-Fi/)],
+    ['ASCII digits', never(/[^\P{Nd}0-9]/u)],
+    ['blank between Chinese and OTA, PDF, Wi‑Fi', never(/\p{Script=Han}(OTA|PDF|Wi)|(OTA|PDF|Fi)\p{Script=Han}/u)],
+    [
+      'no blank beside GIF, DIY, LED, ICP, Bluetooth',
+      never(/ (GIF|DIY|LED|ICP|Bluetooth)|(GIF|DIY|LED|ICP|Bluetooth) /),
+    ],
+    ['no blank beside App but in the iOS permission', never(/ App|App /, ['dialog_perm_denied_msg_ios'])],
+    ['ASCII "!" only where fixed', never(/!/, ['device_screen_closed'])],
+    ['ASCII "," only where fixed', never(/,/, ['device_upgrade_succeed'])],
+    [
+      'three full stops only where fixed',
+      never(/\./, ['device_upgrade_checking', 'loading', 'sending_progressing', 'multiple_send_prepare']),
+    ],
+    ['ASCII "(" ")" only in the progress', never(/[()]/, ['multiple_send_progress'])],
+    ['ASCII ">" only in the iOS permission', never(/>/, ['dialog_perm_denied_msg_ios'])],
+    ['ASCII "-" only in the ranges', never(/-/, ['dialog_input_pwd_hint', 'led_settings_bluetooth_name_placeholder'])],
+    ['no other ASCII punctuation', (t) => t.replace(/[!,.()\->/%]/g, '').match(CHINESE_PUNCTUATION_ASCII)?.[0] ?? null],
+    ['no curly quotes', never(/[“”‘’]/)],
+    ['batch transfer says 發送', neverIn(keysStarting('multiple_send_'), /下載/)],
+    ['single transfer says 下載', neverIn(keysStarting('sending_', 'preview_sending_', 'btn_s', 'offline_'), /發送/)],
   ],
 };
 
