@@ -59,6 +59,23 @@ function latinWords(words: string[], except: string[] = []): Check {
     except.includes(key) ? null : ((text.match(/[A-Za-z]+/g) ?? []).find((w) => !words.includes(w)) ?? null);
 }
 
+/** The listed keys show one and the same text. */
+function shared(keys: string[]): Rule {
+  return [
+    `${keys.join(', ')} share one text`,
+    (text, key, all) => (keys.includes(key) && text !== all.get(keys[0]) ? text : null),
+  ];
+}
+
+/** Exactly `n` texts of the catalogue match `re` (reported once, at the first key). */
+function count(re: RegExp, n: number): Check {
+  return (_text, key, all) => {
+    if (key !== 'animation_custom_gif_album') return null;
+    const found = [...all.values()].filter((t) => re.test(t)).length;
+    return found === n ? null : `${found} texts`;
+  };
+}
+
 /** Rules that every catalogue of this file follows. */
 function common(lineBreaks: string[], keptEnglish: string[]): Rule[] {
   return [
@@ -141,6 +158,39 @@ const rules: Record<string, Rule[]> = {
     ['no curly quotes', never(/[“”‘’]/)],
     ['batch transfer says 發送', neverIn(keysStarting('multiple_send_'), /下載/)],
     ['single transfer says 下載', neverIn(keysStarting('sending_', 'preview_sending_', 'btn_s', 'offline_'), /發送/)],
+  ],
+  ja: [
+    ...common(['multiple_send_cancel_confirm'], ['home_new_program_4', 'screen_rotate_0', 'to_send_material']),
+    [
+      'Japanese text',
+      always(/[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/u, [
+        'home_new_program_4',
+        'screen_rotate_0',
+        'to_send_material',
+      ]),
+    ],
+    [
+      'Latin only in the technical words',
+      latinWords(
+        ['Bluetooth', 'LED', 'GIF', 'OTA', 'PDF', 'Wi', 'Fi', 'ID', 'DIY', 'ON', 'OFF', 'V'],
+        ['to_send_material'],
+      ),
+    ],
+    ['Bluetooth in Latin letters, in eighteen texts', count(/Bluetooth/, 18)],
+    ['no Bluetooth in kana', never(/ブルートゥース/)],
+    ['questions end in "？"', never(/\?/, ['to_send_material'])],
+    ['ideographic full stop and comma', never(/[,，．]|(?<!\.)\.(?!\.)/)],
+    ['ellipsis as three ASCII full stops', never(/…|[^.]\.\.(?!\.)|\.{4}/)],
+    ['quoted labels in corner brackets', never(/["'“”‘’『』]/)],
+    ['ASCII digits, Latin letters and signs', never(/[０-９Ａ-Ｚａ-ｚ／－～＞［］％]|[^\P{Nd}0-9]/u)],
+    ['ASCII "!" only where fixed', never(/!/, ['device_screen_closed'])],
+    shared(['bt_connecting', 'bt_conning']),
+    shared(['btn_sent', 'sending_finish']),
+    shared(['data_refresh_failed', 'device_upgrade_failed']),
+    shared(['guide_tip_screen_rotate', 'led_settings_action_0']),
+    shared(['guide_tip_screen_settings', 'led_settings_title']),
+    shared(['home_edit_program_0', 'led_settings_action_5']),
+    shared(['multiple_send_timeout', 'preview_sending_time_out']),
   ],
 };
 
