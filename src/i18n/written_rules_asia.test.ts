@@ -192,6 +192,25 @@ const rules: Record<string, Rule[]> = {
     shared(['home_edit_program_0', 'led_settings_action_5']),
     shared(['multiple_send_timeout', 'preview_sending_time_out']),
   ],
+  ko: [
+    ...common(['multiple_send_cancel_confirm'], ['home_new_program_4', 'screen_rotate_0', 'to_send_material']),
+    ['Korean text', always(/\p{Script=Hangul}/u, ['home_new_program_4', 'screen_rotate_0', 'to_send_material'])],
+    ['only Hangul, ASCII and the degree sign', never(/[^\p{Script=Hangul}\x20-\x7e\n°]/u)],
+    ['one blank between words', never(/ {2}/)],
+    [
+      'Latin only in the technical words',
+      latinWords(['Bluetooth', 'LED', 'GIF', 'OTA', 'PDF', 'Wi', 'Fi', 'DIY', 'ON', 'OFF', 'V'], ['to_send_material']),
+    ],
+    ['Bluetooth in Latin letters in seven texts', count(/Bluetooth/, 7)],
+    ['Bluetooth in Hangul in eleven texts', count(/블루투스/, 11)],
+    shared(['bt_connecting', 'bt_conning']),
+    shared(['btn_sent', 'sending_finish']),
+    shared(['device_update_prompt', 'mine_item_7']),
+    shared(['guide_tip_screen_rotate', 'led_settings_action_0']),
+    shared(['guide_tip_screen_settings', 'led_settings_title']),
+    shared(['home_edit_program_0', 'led_settings_action_5']),
+    shared(['multiple_send_timeout', 'preview_sending_time_out']),
+  ],
 };
 
 describe.each(Object.entries(rules))('%s catalogue characters', (name, table) => {
