@@ -76,6 +76,17 @@ function count(re: RegExp, n: number): Check {
   };
 }
 
+/** Border colour names: the digits of the English text, in the same order, each set off by blanks. */
+const borderDigits: Check = (text, key) => {
+  const keys = Object.keys(englishData);
+  const at = keys.indexOf(key);
+  if (at < keys.indexOf('colorful_border_color_four_1') || at > keys.indexOf('colorful_border_color_yellow_3'))
+    return null;
+  const digits = (t: string) => t.match(/\d+/g) ?? [];
+  if (digits(text).join() !== digits(english.get(key)!).join()) return 'other digits';
+  return /\S\d|\d\S/.test(text) ? 'digit not set off' : null;
+};
+
 /** Rules that every catalogue of this file follows. */
 function common(lineBreaks: string[], keptEnglish: string[]): Rule[] {
   return [
@@ -210,6 +221,31 @@ const rules: Record<string, Rule[]> = {
     shared(['guide_tip_screen_settings', 'led_settings_title']),
     shared(['home_edit_program_0', 'led_settings_action_5']),
     shared(['multiple_send_timeout', 'preview_sending_time_out']),
+  ],
+  hi: [
+    ...common(['multiple_send_cancel_confirm'], ['home_new_program_4', 'screen_rotate_0', 'to_send_material']),
+    [
+      'Devanagari text',
+      always(/\p{Script=Devanagari}/u, ['home_new_program_4', 'screen_rotate_0', 'to_send_material']),
+    ],
+    ['only Devanagari, ASCII and the degree sign', never(/[^\p{Script=Devanagari}\u0964\x20-\x7e\n°]/u)],
+    ['nukta as the combining sign, never precomposed', never(/[\u0929\u0931\u0934\u0958-\u095f]/)],
+    ['ASCII digits', never(/[^\P{Nd}0-9]/u)],
+    ['full stop only in the ellipsis', (t) => (t.replace(/\.\.\./g, '').includes('.') ? '.' : null)],
+    ['danda ends a statement', never(/^।|।(?![ \n]|$)/)],
+    [
+      'Latin only in the fixed words',
+      latinWords(
+        ['Bluetooth', 'LED', 'GIF', 'OTA', 'PDF', 'Wi', 'Fi', 'ON', 'OFF', 'Nearby', 'devices', 'V'],
+        ['to_send_material'],
+      ),
+    ],
+    ['border colour digits as in English, set off by blanks', borderDigits],
+    shared(['animation_custom_gif_speed', 'colorful_border_speed']),
+    shared(['asset_uploading_empty', 'home_empty_programs']),
+    shared(['colorful_border_style_shinning', 'guide_tip_brightness']),
+    shared(['data_release_load_more', 'guide_skip']),
+    shared(['home_edit_program_2', 'home_modify_program', 'template_input_hint']),
   ],
 };
 
