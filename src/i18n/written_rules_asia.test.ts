@@ -87,6 +87,16 @@ const borderDigits: Check = (text, key) => {
   return /\S\d|\d\S/.test(text) ? 'digit not set off' : null;
 };
 
+/** Exactly `n` different texts among the plain entries. */
+function distinctPlain(n: number): Check {
+  return (_text, key, all) => {
+    if (key !== 'animation_custom_gif_album') return null;
+    const plain = Object.keys(englishData).filter((k) => typeof englishData[k] === 'string');
+    const found = new Set(plain.map((k) => all.get(k))).size;
+    return found === n ? null : `${found} different texts`;
+  };
+}
+
 /** Rules that every catalogue of this file follows. */
 function common(lineBreaks: string[], keptEnglish: string[]): Rule[] {
   return [
@@ -246,6 +256,50 @@ const rules: Record<string, Rule[]> = {
     shared(['colorful_border_style_shinning', 'guide_tip_brightness']),
     shared(['data_release_load_more', 'guide_skip']),
     shared(['home_edit_program_2', 'home_modify_program', 'template_input_hint']),
+  ],
+  th: [
+    ...common(
+      ['multiple_send_cancel_confirm'],
+      ['auth_pwd_error', 'home_new_program_4', 'screen_rotate_0', 'to_send_material'],
+    ),
+    [
+      'Thai text',
+      always(/\p{Script=Thai}/u, [
+        'animation_custom_gif_title',
+        'auth_pwd_error',
+        'home_new_program_4',
+        'screen_rotate_0',
+        'to_send_material',
+      ]),
+    ],
+    ['only Thai, ASCII, the degree sign and the two full-width marks', never(/[^\p{Script=Thai}\x20-\x7e\n°，？]/u)],
+    ['ASCII digits, no Thai digits', never(/[^\P{Nd}0-9]/u)],
+    [
+      'full-width "，" and "？" only in the eight fixed texts',
+      never(/[，？]/, [
+        'asset_program_uploading_hint',
+        'data_failed',
+        'device_not_auth',
+        'device_upgrade_succeed',
+        'disconnect_device_tip',
+        'home_program_group_disable',
+        'led_settings_clear_data',
+        'preview_sending_quit',
+      ]),
+    ],
+    ['degree sign only in the rotation labels', never(/°/, ['screen_rotate_0', 'screen_rotate_3'])],
+    [
+      'Latin only in the technical terms',
+      latinWords(
+        ['Bluetooth', 'LED', 'GIF', 'GPS', 'OTA', 'PDF', 'Wi', 'Fi', 'DIY', 'ON', 'OFF', 'V'],
+        ['auth_pwd_error', 'to_send_material'],
+      ),
+    ],
+    ['297 different plain texts', distinctPlain(297)],
+    shared(['bt_connecting', 'bt_conning']),
+    shared(['btn_sent', 'sending_finish']),
+    shared(['device_update_prompt', 'mine_item_7']),
+    shared(['home_edit_program_0', 'led_settings_action_5']),
   ],
 };
 
