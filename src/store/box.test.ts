@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryByteStore } from '../platform/memory_byte_store';
 import type { ByteStore } from '../platform/byte_store';
 import { crc32 } from './crc32';
@@ -7,6 +7,11 @@ import { MemoryKeyVault, type KeyVault } from './password_cipher';
 import { BleDeviceDetail, DeviceConfig, DeviceProgram } from './records';
 import { initRecordStore, ProcessBoxLocks, RecordStore } from './record_store';
 import { dbl, hex, str, toHex, u32 } from './test_fixtures';
+
+// The store prints what it recovers from; keep the test output quiet.
+beforeAll(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
 
 const DIR = 'dravonel/store';
 const BOX = `${DIR}/bledevicedetail.box`;
@@ -95,7 +100,7 @@ describe('box files', () => {
       BOX,
       hex(
         frame(0, detailOfWidth(1)) +
-          frame(1, detailOfWidth(2)) +
+          frame(1, '0c') +
           frame(0, null) +
           frame('ab', detailOfWidth(3)) +
           frame(1, detailOfWidth(4)),
@@ -108,6 +113,8 @@ describe('box files', () => {
     ]);
     expect(box.supersededFrames).toBe(3);
     expect(box.nextKey).toBe(2);
+    // A superseded frame is never decoded, so its bad value does not count.
+    expect(box.undecodable).toEqual([]);
     // A record read under a text key is saved under it again.
     const textKeyed = box.get('ab')!;
     textKeyed.width = 5;
@@ -128,10 +135,10 @@ describe('box files', () => {
     const box = await detailBox(files);
     expect(box.values().map((d) => d.width)).toEqual([1, 5]);
     expect(box.undecodable.map((u) => [u.key, toHex(u.bytes)])).toEqual([
+      [null, noKeyKind],
       [1, unknownTag],
       [2, shortBody],
       [3, wrongType],
-      [null, noKeyKind],
     ]);
     expect(await fileHex(files)).toBe(all);
     // The unreadable frames' keys are never handed out again, and compaction keeps their bytes.
@@ -207,6 +214,16 @@ describe('box files', () => {
     await expect(store.openBox('deviceconfig', DeviceConfig)).rejects.toThrow(/register the adapters/);
   });
 
+  it('opens a box again after a failed open', async () => {
+    const files = new MemoryByteStore();
+    const store = open(files);
+    const read = files.read.bind(files);
+    files.read = () => Promise.reject(new Error('busy'));
+    await expect(store.openBox('bledevicedetail', BleDeviceDetail)).rejects.toThrow('busy');
+    files.read = read;
+    expect((await store.openBox('bledevicedetail', BleDeviceDetail)).values()).toEqual([]);
+  });
+
   it('refuses a second holder of the same box', async () => {
     const files = new MemoryByteStore();
     const locks = new ProcessBoxLocks();
@@ -234,27 +251,35 @@ describe('failed writes', () => {
     expect((await detailBox(inner)).values().map((x) => x.width)).toEqual([1, 2]);
   });
 
+  /** Copies a box file onto a fresh disk, saves record 0 with a new width, and lets the disk die `cut` bytes later. */
+  async function saveAndCrash(
+    seeded: Uint8Array,
+    cut: number,
+    width: number,
+  ): Promise<{ inner: MemoryByteStore; saved: boolean }> {
+    const inner = new MemoryByteStore();
+    await inner.mkdir(DIR);
+    await inner.write(BOX, seeded);
+    const files = new FailingByteStore(inner);
+    const box = await detailBox(files);
+    files.budget = files.written + cut;
+    const r = box.get(0)!;
+    r.width = width;
+    const saved = await r.save().then(
+      () => true,
+      () => false,
+    );
+    return { inner, saved };
+  }
+
   it('a crash at any byte of a write loses at most the record being written', async () => {
-    // Two records on disk, then record 0 is saved again with a new width; the crash falls on every byte in turn.
     const seed = new MemoryByteStore();
-    const box = await detailBox(seed);
-    await box.addAll([detail(1), detail(2)]);
+    await (await detailBox(seed)).addAll([detail(1), detail(2)]);
     const seeded = await seed.read(BOX);
     const frameLength = 45;
     for (let cut = 0; cut <= frameLength; cut++) {
-      const inner = new MemoryByteStore();
-      await inner.mkdir(DIR);
-      await inner.write(BOX, seeded);
-      const files = new FailingByteStore(inner);
-      const b = await detailBox(files);
-      files.budget = files.written + cut;
-      const r = b.get(0)!;
-      r.width = 10;
-      const saved = r.save().then(
-        () => true,
-        () => false,
-      );
-      expect(await saved).toBe(cut === frameLength);
+      const { inner, saved } = await saveAndCrash(seeded, cut, 10);
+      expect(saved).toBe(cut === frameLength);
       const after = (await detailBox(inner)).values().map((x) => x.width);
       expect(after).toEqual(cut === frameLength ? [10, 2] : [1, 2]);
     }
@@ -272,17 +297,8 @@ describe('failed writes', () => {
     const seeded = await seed.read(BOX);
     // The 61st save appends one frame (45 bytes), then the compaction copy is written (90 bytes).
     for (let cut = 45; cut <= 45 + 90; cut += 5) {
-      const inner = new MemoryByteStore();
-      await inner.mkdir(DIR);
-      await inner.write(BOX, seeded);
-      const files = new FailingByteStore(inner);
-      const b = await detailBox(files);
-      files.budget = files.written + cut;
-      const r = b.get(0)!;
-      r.width = 61;
-      await r.save().catch(() => undefined);
-      const reopened = await detailBox(inner);
-      expect(reopened.values().map((x) => x.width)).toEqual([61, 100]);
+      const { inner } = await saveAndCrash(seeded, cut, 61);
+      expect((await detailBox(inner)).values().map((x) => x.width)).toEqual([61, 100]);
       expect(await inner.exists(`${DIR}/bledevicedetail.boxc`)).toBe(false);
     }
   });

@@ -4,7 +4,7 @@
 
 import type { ByteStore } from '../platform/byte_store';
 import { BytesReader, BytesWriter } from './byte_io';
-import { scanFrames, writeFrame, type BoxKey } from './frame';
+import { scanFrames, writeFrame, type BoxKey, type ScannedFrame } from './frame';
 import type { PasswordSecrets } from './password_cipher';
 import type { StoredRecord, RecordHome } from './stored_record';
 import { ValueReader, ValueWriter, type AdapterRegistry } from './tagged_value';
@@ -41,7 +41,8 @@ interface Pending<T> {
   value: T;
 }
 
-function compareKeys(a: BoxKey, b: BoxKey): number {
+/** Key order of a box: whole-number keys ascending, then text keys. */
+export function compareKeys(a: BoxKey, b: BoxKey): number {
   if (typeof a === 'number' && typeof b === 'number') return a - b;
   if (typeof a === 'number') return -1;
   if (typeof b === 'number') return 1;
@@ -125,39 +126,39 @@ export class Box<T extends StoredRecord> implements RecordHome {
       this.cutBytes += data.length - validLength;
       console.log(`box ${this.name}: cut ${data.length - validLength} damaged bytes at offset ${validLength}`);
     }
-    const onDisk = new Map<BoxKey, { offset: number; length: number }>();
+    // The latest frame of each key wins; a deleting frame removes the key.
+    const onDisk = new Map<BoxKey, ScannedFrame>();
     this.strays = [];
-    let frameCount = 0;
     for (const f of frames) {
-      frameCount++;
       if (f.key === null) {
         this.strays.push({ offset: f.offset, length: f.length });
         if (decode) this.keepUndecodable(null, data, f.offset, f.length, 'unknown key kind');
         continue;
       }
       if (typeof f.key === 'number') this.maxIntKey = Math.max(this.maxIntKey, f.key);
-      if (f.deleted) {
-        onDisk.delete(f.key);
-        if (decode) this.entries.delete(f.key);
-        continue;
+      onDisk.delete(f.key);
+      if (!f.deleted) onDisk.set(f.key, f);
+    }
+    const frameCount = frames.length;
+    if (decode) {
+      for (const f of [...onDisk.values()].sort((a, b) => compareKeys(a.key!, b.key!))) {
+        const key = f.key!;
+        let value: T | null = null;
+        try {
+          const r = new ValueReader(
+            new BytesReader(data, f.valueStart, f.offset + f.length - 4),
+            this.io.registry,
+            this.io.secrets,
+          );
+          const v = r.value();
+          if (!(v instanceof this.recordType)) throw new Error(`value is not a ${this.recordType.name}`);
+          value = v;
+        } catch (e) {
+          this.keepUndecodable(key, data, f.offset, f.length, describe(e));
+        }
+        this.entries.set(key, { key, value, offset: f.offset, length: f.length });
+        value?.attach(this, key);
       }
-      onDisk.set(f.key, { offset: f.offset, length: f.length });
-      if (!decode) continue;
-      let value: T | null = null;
-      try {
-        const r = new ValueReader(
-          new BytesReader(data, f.valueStart, f.offset + f.length - 4),
-          this.io.registry,
-          this.io.secrets,
-        );
-        const v = r.value();
-        if (!(v instanceof this.recordType)) throw new Error(`value is not a ${this.recordType.name}`);
-        value = v;
-      } catch (e) {
-        this.keepUndecodable(f.key, data, f.offset, f.length, describe(e));
-      }
-      this.entries.set(f.key, { key: f.key, value, offset: f.offset, length: f.length });
-      value?.attach(this, f.key);
     }
     if (decode) await this.io.secrets.settle();
     if (!decode) {
@@ -226,6 +227,7 @@ export class Box<T extends StoredRecord> implements RecordHome {
     for (const r of records) {
       if (r.box) return Promise.reject(new Error(`${r.constructor.name} already lives in box ${r.box.name}`));
     }
+    if (records.length === 0) return Promise.resolve([]);
     const keys = records.map(() => ++this.maxIntKey);
     records.forEach((r, i) => r.attach(this, keys[i]));
     return this.write(records.map((value, i) => ({ key: keys[i], value }))).then(() => keys);

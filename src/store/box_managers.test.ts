@@ -1,9 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryByteStore } from '../platform/memory_byte_store';
 import { DeviceConfigBoxManager, DeviceDetailBoxManager, DeviceProgramBoxManager } from './box_managers';
 import { MemoryKeyVault } from './password_cipher';
 import { BleDeviceDetail, DeviceConfig, DeviceProgram } from './records';
 import { initRecordStore, ProcessBoxLocks, type RecordStore } from './record_store';
+
+// The store prints what it recovers from; keep the test output quiet.
+beforeAll(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
 
 const DIR = 'dravonel/store';
 

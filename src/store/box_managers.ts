@@ -3,7 +3,7 @@
 // query answers null. Callers that must not act on an empty answer await
 // `whenOpen()` (or pass a callback, called once the box is open).
 
-import type { Box } from './box';
+import { compareKeys, type Box } from './box';
 import { BleDeviceDetail, DeviceConfig, DeviceProgram } from './records';
 import { recordStore, type RecordStore } from './record_store';
 import type { StoredRecord } from './stored_record';
@@ -94,7 +94,7 @@ export function compareDevicePrograms(a: DeviceProgram, b: DeviceProgram): numbe
   return (
     orZero(a.groupIndex) - orZero(b.groupIndex) ||
     orZero(a.programIndex) - orZero(b.programIndex) ||
-    orZero(a.key as number) - orZero(b.key as number)
+    compareKeys(a.key ?? -1, b.key ?? -1)
   );
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryByteStore } from '../platform/memory_byte_store';
 import { MemoryPreferences } from '../platform/preferences';
 import { DeviceDetailExtension, DeviceSizeUtil, matchTemplate, matchTemplateByDetail } from './device_size_util';
@@ -10,6 +10,11 @@ import { ProcessBoxLocks } from './record_store';
 import { ColorTextSize, FileReturnBean } from './shared_records';
 import { PreferenceKeys, SharedPreferencesUtils } from './shared_preferences_utils';
 import { TemplateAvailable } from './template_available';
+
+// The store prints what it recovers from; keep the test output quiet.
+beforeAll(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
 
 function detail(width: number | null, height: number | null): BleDeviceDetail {
   const d = new BleDeviceDetail();

@@ -81,6 +81,7 @@ export class RecordStore {
   readonly folder: string;
   private readonly secrets: PasswordSecrets;
   private readonly locks: BoxLocks;
+  private readonly held = new Set<string>();
   private readonly boxes = new Map<string, { promise: Promise<Box<StoredRecord>>; box: Box<StoredRecord> | null }>();
 
   constructor(options: RecordStoreOptions) {
@@ -130,7 +131,11 @@ export class RecordStore {
     slot.promise = (async () => {
       const dir = folder ?? this.folder;
       await this.files.mkdir(dir);
-      await this.locks.acquire(`${dir}/${key}`);
+      const lockName = `${dir}/${key}`;
+      if (!this.held.has(lockName)) {
+        await this.locks.acquire(lockName);
+        this.held.add(lockName);
+      }
       const box = await Box.open<T>(
         key,
         dir,
