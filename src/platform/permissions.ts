@@ -1,8 +1,8 @@
-import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core';
+import { Capacitor, type PermissionState } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
-import { BleClient } from '@capacitor-community/bluetooth-le';
+import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 
 /** Runtime permissions the app asks for. */
@@ -165,7 +165,7 @@ interface BlePermissionsPlugin {
 }
 // Every Capacitor plugin answers checkPermissions and requestPermissions for
 // the permission aliases it declares; the Bluetooth plugin declares these.
-const BlePermissionsPlugin = registerPlugin<BlePermissionsPlugin>('BluetoothLe');
+const BlePermissionsPlugin = BluetoothLe as unknown as BlePermissionsPlugin;
 
 const bleAlias: Partial<Record<PermissionKind, BleAlias>> = {
   bluetoothScan: 'BLUETOOTH_SCAN',
