@@ -149,9 +149,9 @@ export function FoundationGallery() {
     ],
     [
       'open-loading',
-      'Loading, locked 1.5 s',
+      'Loading, locked 3 s',
       () => {
-        GenericUtils.showLoadingDialog({ cancelableTime: 1500, loadingText: 'Sending...' });
+        GenericUtils.showLoadingDialog({ cancelableTime: 3000, loadingText: 'Sending...' });
         setTimeout(() => GenericUtils.setLoadingDialogText('Almost done...'), 300);
       },
     ],
