@@ -54,7 +54,10 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-output/foundation/${name}.png` });
 }
 
-export async function box(page: Page, selector: string): Promise<{ x: number; y: number; width: number; height: number }> {
+export async function box(
+  page: Page,
+  selector: string,
+): Promise<{ x: number; y: number; width: number; height: number }> {
   const b = await page.locator(selector).first().boundingBox();
   if (!b) throw new Error(`${selector} has no box`);
   return b;
