@@ -149,9 +149,9 @@ export function FoundationGallery() {
     ],
     [
       'open-loading',
-      'Loading, locked 3 s',
+      'Loading, locked 4 s',
       () => {
-        GenericUtils.showLoadingDialog({ cancelableTime: 3000, loadingText: 'Sending...' });
+        GenericUtils.showLoadingDialog({ cancelableTime: 4000, loadingText: 'Sending...' });
         setTimeout(() => GenericUtils.setLoadingDialogText('Almost done...'), 300);
       },
     ],
