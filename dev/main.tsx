@@ -6,16 +6,25 @@ import { CapacitorLifecycle } from '../src/platform/lifecycle';
 import { BrowserPermissions } from '../src/platform/permissions';
 import { CapacitorPreferences } from '../src/platform/preferences';
 import { CapacitorReachability } from '../src/platform/reachability';
-import { createStandInCentral } from '../sim';
+import { createStandInCentral, typicalLink } from '../sim';
 import { FoundationGallery } from './foundation_gallery';
+import { mountSignPanel } from './sign_panel';
 
 // Development entry: the app as in production, but with the stand-in sign in
 // place of Bluetooth and the cloud stand-in in place of the maker's service.
 const cloudBaseUrl = import.meta.env.VITE_CLOUD_BASE_URL ?? 'http://127.0.0.1:8201';
 
+// `?allsigns` puts one sign of each family (KM, QR, ZT) behind the central.
+const central = createStandInCentral({
+  allFamilies: new URLSearchParams(location.search).has('allsigns'),
+  link: typicalLink,
+});
+// Browser tests reach the stand-in signs and their knobs through this handle.
+(window as unknown as { standInCentral: typeof central }).standInCentral = central;
+
 startApp(
   {
-    ble: createStandInCentral(),
+    ble: central,
     support: supportByteStore(),
     documents: documentsByteStore(),
     preferences: new CapacitorPreferences(),
@@ -30,3 +39,5 @@ startApp(
   // /?gallery=foundation shows the shared dialogs, sheets and pickers instead of the app.
   new URLSearchParams(location.search).get('gallery') === 'foundation' ? FoundationGallery : undefined,
 );
+
+mountSignPanel(central);

@@ -2,7 +2,7 @@ import { startApp } from './app';
 import { CapacitorBleCentral } from './platform/capacitor_ble_central';
 import { documentsByteStore, supportByteStore } from './platform/capacitor_byte_store';
 import { SystemClock } from './platform/clock';
-import { FetchHttp } from './platform/http';
+import { createPlatformHttp } from './platform/http';
 import { CapacitorLifecycle } from './platform/lifecycle';
 import { platformPermissions } from './platform/permissions';
 import { CapacitorPreferences } from './platform/preferences';
@@ -15,7 +15,7 @@ startApp(
     support: supportByteStore(),
     documents: documentsByteStore(),
     preferences: new CapacitorPreferences(),
-    http: new FetchHttp(),
+    http: createPlatformHttp(),
     clock: new SystemClock(),
     lifecycle: new CapacitorLifecycle(),
     reachability: new CapacitorReachability(),

@@ -54,9 +54,15 @@ export interface BleCentral {
   /**
    * Starts an unfiltered scan. Each call of `onResults` carries the whole list
    * of devices seen so far in this scan, the latest advertisement of each.
-   * Rejects when the platform refuses to scan.
+   * `onEnd`, when given, hears when the platform ends the scan by itself (a
+   * browser's device chooser closing). Rejects when the platform refuses to scan.
    */
-  startScan(onResults: (results: ScanResult[]) => void): Promise<void>;
+  startScan(onResults: (results: ScanResult[]) => void, onEnd?: () => void): Promise<void>;
+  /**
+   * True when a scan runs until the platform ends it (a browser's device
+   * chooser), so the caller sets no time limit of its own.
+   */
+  readonly scanEndsByItself?: boolean;
   stopScan(): Promise<void>;
 
   /**
@@ -70,8 +76,12 @@ export interface BleCentral {
   isConnected(deviceId: string): Promise<boolean>;
 
   discoverServices(deviceId: string): Promise<GattService[]>;
-  /** Asks for an MTU; answers the MTU in force afterwards. */
-  requestMtu(deviceId: string, mtu: number): Promise<number>;
+  /**
+   * Asks for an MTU; answers the MTU in force afterwards, or null when the
+   * platform neither negotiates nor tells it (a browser): writers then send
+   * each value whole.
+   */
+  requestMtu(deviceId: string, mtu: number): Promise<number | null>;
 
   /** Switches notifications (or indications) of a characteristic; rejects when refused. */
   setNotifications(deviceId: string, serviceUuid: string, characteristicUuid: string, enable: boolean): Promise<void>;

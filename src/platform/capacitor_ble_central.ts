@@ -1,64 +1,314 @@
+/// <reference types="web-bluetooth" />
+import { BleClient, ScanMode, type BleDevice, type BleService } from '@capacitor-community/bluetooth-le';
+import { Capacitor } from '@capacitor/core';
+import { signNamePrefixes, signServiceUuid } from '../device/ble/ble_constants';
 import type { AdapterState, BleCentral, GattService, ScanResult, Subscription } from './ble_central';
+import { KeyedListeners } from './keyed_listeners';
+
+type Listener<T> = (value: T) => void;
+
+export interface CapacitorBleCentralOptions {
+  /** 'web', 'android', ...; the running platform by default. */
+  platform?: string;
+  /** Name prefixes the browser's chooser lists, matched in every letter case. */
+  chooserNamePrefixes?: readonly string[];
+  /** Services the page may use on the chosen device. */
+  optionalServices?: readonly string[];
+}
+
+/** Every upper/lower-case spelling of a prefix: the browser's chooser matches prefixes case-sensitively. */
+export function caseVariants(prefix: string): string[] {
+  let out = [''];
+  for (const ch of prefix) {
+    const lo = ch.toLowerCase();
+    const up = ch.toUpperCase();
+    out = out.flatMap((s) => (lo === up ? [s + ch] : [s + up, s + lo]));
+  }
+  return out;
+}
+
+function lower(uuid: string): string {
+  return uuid.trim().toLowerCase();
+}
+
+function toDataView(value: Uint8Array): DataView {
+  const copy = value.slice();
+  return new DataView(copy.buffer, copy.byteOffset, copy.byteLength);
+}
+
+function fromDataView(view: DataView): Uint8Array {
+  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
+}
+
+function mapServices(services: BleService[]): GattService[] {
+  return services.map((s) => ({
+    uuid: lower(s.uuid),
+    characteristics: s.characteristics.map((c) => ({
+      uuid: lower(c.uuid),
+      properties: {
+        read: c.properties.read,
+        write: c.properties.write,
+        writeWithoutResponse: c.properties.writeWithoutResponse,
+        notify: c.properties.notify,
+        indicate: c.properties.indicate,
+      },
+      descriptors: c.descriptors.map((d) => ({ uuid: lower(d.uuid) })),
+    })),
+  }));
+}
 
 /**
- * The Bluetooth central of a production build. The plugin-backed
- * implementation arrives with the device link; until then every operation
- * reports the adapter as unavailable.
+ * The Bluetooth central of a production build, on the Capacitor BLE plugin:
+ * the native central on Android (a real scan list, MTU negotiated by the
+ * plugin), Web Bluetooth in a browser. A browser cannot scan freely: a scan
+ * there opens the browser's device chooser, filtered by the signs' name
+ * prefixes, and ends when the chooser closes; the browser's device id stands
+ * in for the address, and it tells no MTU.
  */
 export class CapacitorBleCentral implements BleCentral {
-  private fail(): never {
-    throw new Error('Bluetooth is not available in this build yet');
+  readonly scanEndsByItself: boolean;
+  private readonly web: boolean;
+  private readonly chooserPrefixes: readonly string[];
+  private readonly optionalServices: string[];
+  private initialised = false;
+  private readonly connected = new Set<string>();
+  /** Devices the plugin knows in this page (chosen or found by a scan); others are looked up first. */
+  private readonly known = new Set<string>();
+  private readonly adapterListeners = new Set<Listener<AdapterState>>();
+  private adapterWatch: Promise<void> | null = null;
+  private readonly connectionListeners = new KeyedListeners<boolean>();
+  private readonly valueListeners = new KeyedListeners<Uint8Array>();
+  private scanResults = new Map<string, ScanResult>();
+  private scanToken = 0;
+
+  constructor(options: CapacitorBleCentralOptions = {}) {
+    this.web = (options.platform ?? Capacitor.getPlatform()) === 'web';
+    this.scanEndsByItself = this.web;
+    this.chooserPrefixes = options.chooserNamePrefixes ?? signNamePrefixes;
+    this.optionalServices = [...(options.optionalServices ?? [signServiceUuid])];
+  }
+
+  private async init(): Promise<void> {
+    if (this.initialised) return;
+    await BleClient.initialize({ androidNeverForLocation: false });
+    this.initialised = true;
   }
 
   async getAdapterState(): Promise<AdapterState> {
-    return 'unknown';
+    try {
+      await this.init();
+      return (await BleClient.isEnabled()) ? 'on' : 'off';
+    } catch (e) {
+      console.log(`Bluetooth unavailable: ${String(e)}`);
+      return 'off';
+    }
   }
 
-  onAdapterState(): Subscription {
-    return { cancel: async () => {} };
+  onAdapterState(listener: Listener<AdapterState>): Subscription {
+    this.adapterListeners.add(listener);
+    this.adapterWatch ??= this.watchAdapter();
+    return { cancel: async () => void this.adapterListeners.delete(listener) };
   }
 
-  async startScan(_onResults: (results: ScanResult[]) => void): Promise<void> {
-    this.fail();
+  private async watchAdapter(): Promise<void> {
+    const emit = (on: boolean) => {
+      for (const l of [...this.adapterListeners]) l(on ? 'on' : 'off');
+    };
+    try {
+      if (this.web) {
+        const bt = typeof navigator !== 'undefined' ? navigator.bluetooth : undefined;
+        bt?.addEventListener('availabilitychanged', (e) => emit((e as Event & { value: boolean }).value));
+        return;
+      }
+      await this.init();
+      await BleClient.startEnabledNotifications(emit);
+    } catch (e) {
+      console.log(`adapter state not watched: ${String(e)}`);
+    }
   }
 
-  async stopScan(): Promise<void> {}
-
-  onConnectionState(): Subscription {
-    return { cancel: async () => {} };
+  async startScan(onResults: (results: ScanResult[]) => void, onEnd?: () => void): Promise<void> {
+    await this.init();
+    const token = ++this.scanToken;
+    this.scanResults = new Map();
+    if (this.web) {
+      // The chooser is the scan: it began now and ends when the user closes it.
+      void this.choose()
+        .then(
+          (device) => {
+            if (token !== this.scanToken) return;
+            const result: ScanResult = {
+              deviceId: device.deviceId,
+              advertisedName: device.name ?? null,
+              cachedName: null,
+              rssi: 0,
+            };
+            onResults([result]);
+          },
+          (e) => console.log(`device chooser closed: ${String(e)}`),
+        )
+        .finally(() => {
+          if (token === this.scanToken) onEnd?.();
+        });
+      return;
+    }
+    await BleClient.requestLEScan({ allowDuplicates: true, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY }, (r) => {
+      if (token !== this.scanToken) return;
+      this.known.add(r.device.deviceId);
+      this.scanResults.set(r.device.deviceId, {
+        deviceId: r.device.deviceId,
+        advertisedName: r.localName ?? null,
+        cachedName: r.device.name ?? null,
+        rssi: r.rssi ?? 0,
+      });
+      onResults([...this.scanResults.values()]);
+    });
   }
 
-  async connect(): Promise<void> {
-    this.fail();
+  /**
+   * Opens the browser's chooser through the plugin, so that the plugin knows
+   * the chosen device. The plugin takes a single name prefix; the chooser is
+   * handed the full list of prefixes in every letter case instead.
+   */
+  private async choose(): Promise<BleDevice> {
+    const bt = navigator.bluetooth;
+    const filters = this.chooserPrefixes.flatMap(caseVariants).map((namePrefix) => ({ namePrefix }));
+    const optionalServices = this.optionalServices;
+    const original = bt.requestDevice;
+    const restore = () => {
+      if (Object.prototype.hasOwnProperty.call(bt, 'requestDevice'))
+        delete (bt as { requestDevice?: unknown }).requestDevice;
+    };
+    Object.defineProperty(bt, 'requestDevice', {
+      configurable: true,
+      writable: true,
+      value: (_options?: RequestDeviceOptions) => {
+        restore();
+        return original.call(bt, { filters, optionalServices });
+      },
+    });
+    try {
+      const device = await BleClient.requestDevice({ namePrefix: this.chooserPrefixes[0], optionalServices });
+      this.known.add(device.deviceId);
+      return device;
+    } finally {
+      restore();
+    }
   }
 
-  async disconnect(): Promise<void> {}
-
-  async isConnected(): Promise<boolean> {
-    return false;
+  async stopScan(): Promise<void> {
+    this.scanToken++;
+    // An open browser chooser cannot be closed from the page; its pick is then dropped.
+    if (this.web || !this.initialised) return;
+    await BleClient.stopLEScan();
   }
 
-  async discoverServices(): Promise<GattService[]> {
-    this.fail();
+  onConnectionState(deviceId: string, listener: Listener<boolean>): Subscription {
+    const subscription = this.connectionListeners.add(deviceId, listener);
+    queueMicrotask(() => {
+      if (this.connectionListeners.has(deviceId, listener)) listener(this.connected.has(deviceId));
+    });
+    return subscription;
   }
 
-  async requestMtu(): Promise<number> {
-    this.fail();
+  private setConnected(deviceId: string, connected: boolean): void {
+    if (this.connected.has(deviceId) === connected) return;
+    if (connected) this.connected.add(deviceId);
+    else this.connected.delete(deviceId);
+    this.connectionListeners.emit(deviceId, connected);
   }
 
-  async setNotifications(): Promise<void> {
-    this.fail();
+  async connect(deviceId: string, timeoutMs: number): Promise<void> {
+    await this.init();
+    if (this.web && !this.known.has(deviceId)) {
+      // After a reload the browser may still offer the devices it permitted.
+      const found = await BleClient.getDevices([deviceId]).catch(() => []);
+      if (found.length === 0) throw new Error('This browser needs the sign chosen again: search for it');
+      this.known.add(deviceId);
+    }
+    await BleClient.connect(deviceId, (id) => this.setConnected(id, false), { timeout: timeoutMs });
+    this.setConnected(deviceId, true);
   }
 
-  onValue(): Subscription {
-    return { cancel: async () => {} };
+  async disconnect(deviceId: string): Promise<void> {
+    try {
+      if (this.initialised && this.known.has(deviceId)) await BleClient.disconnect(deviceId);
+    } finally {
+      this.setConnected(deviceId, false);
+    }
   }
 
-  async writeDescriptor(): Promise<void> {
-    this.fail();
+  async isConnected(deviceId: string): Promise<boolean> {
+    return this.connected.has(deviceId);
   }
 
-  async write(): Promise<void> {
-    this.fail();
+  async discoverServices(deviceId: string): Promise<GattService[]> {
+    return mapServices(await BleClient.getServices(deviceId));
+  }
+
+  async requestMtu(deviceId: string, _mtu: number): Promise<number | null> {
+    // The browser neither negotiates nor tells the MTU; Android's plugin asks
+    // for the largest one while connecting, so only the answer is read here.
+    if (this.web) return null;
+    return BleClient.getMtu(deviceId);
+  }
+
+  private key(deviceId: string, serviceUuid: string, characteristicUuid: string): string {
+    return `${deviceId}|${lower(serviceUuid)}|${lower(characteristicUuid)}`;
+  }
+
+  async setNotifications(
+    deviceId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    enable: boolean,
+  ): Promise<void> {
+    const key = this.key(deviceId, serviceUuid, characteristicUuid);
+    if (!enable) {
+      await BleClient.stopNotifications(deviceId, lower(serviceUuid), lower(characteristicUuid));
+      return;
+    }
+    await BleClient.startNotifications(deviceId, lower(serviceUuid), lower(characteristicUuid), (view) => {
+      const value = fromDataView(view);
+      this.valueListeners.emit(key, value, (v) => v.slice());
+    });
+  }
+
+  onValue(
+    deviceId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    listener: Listener<Uint8Array>,
+  ): Subscription {
+    const key = this.key(deviceId, serviceUuid, characteristicUuid);
+    return this.valueListeners.add(key, listener);
+  }
+
+  async writeDescriptor(
+    deviceId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    descriptorUuid: string,
+    value: Uint8Array,
+  ): Promise<void> {
+    await BleClient.writeDescriptor(
+      deviceId,
+      lower(serviceUuid),
+      lower(characteristicUuid),
+      lower(descriptorUuid),
+      toDataView(value),
+    );
+  }
+
+  async write(
+    deviceId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    value: Uint8Array,
+    withResponse: boolean,
+  ): Promise<void> {
+    const view = toDataView(value);
+    if (withResponse) await BleClient.write(deviceId, lower(serviceUuid), lower(characteristicUuid), view);
+    else await BleClient.writeWithoutResponse(deviceId, lower(serviceUuid), lower(characteristicUuid), view);
   }
 }

@@ -1,3 +1,5 @@
+import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse as NativeHttpResponse } from '@capacitor/core';
+
 /** One HTTP request. Header order is kept as given. */
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'HEAD';
@@ -8,9 +10,22 @@ export interface HttpRequest {
   connectTimeoutMs?: number;
   /** Time allowed for the whole exchange, body included. */
   deadlineMs?: number;
+  /** Time allowed between two pieces of the body once it has started. */
+  idleTimeoutMs?: number;
   signal?: AbortSignal;
   /** Receives the body as it arrives (downloads); the answer's body is then empty. */
   onChunk?: (chunk: Uint8Array, received: number, total: number | null) => void | Promise<void>;
+  /**
+   * With `onChunk`: decides from the status whether the body is streamed. When it answers false the body is
+   * read whole into the answer instead (an error page, for example).
+   */
+  streamIf?: (status: number) => boolean;
+  /**
+   * The proxy rule for this request: "DIRECT" or "PROXY host:port". Browsers and the native HTTP stack
+   * apply the system's proxy themselves; the rule is carried so that an implementation that can choose a
+   * proxy per request follows it.
+   */
+  proxy?: string;
 }
 
 export interface HttpResponse {
@@ -34,6 +49,20 @@ export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
 }
 
+function contentLength(text: string | null | undefined): number | null {
+  return text !== null && text !== undefined && /^\d+$/.test(text) ? Number(text) : null;
+}
+
+function concat(parts: Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
 /** HTTP through the browser's fetch (and Node's, in tests). */
 export class FetchHttp implements Http {
   async request(req: HttpRequest): Promise<HttpResponse> {
@@ -54,6 +83,12 @@ export class FetchHttp implements Http {
       req.deadlineMs !== undefined
         ? setTimeout(() => abort(new HttpError('request timed out', 'timeout')), req.deadlineMs)
         : undefined;
+    let idleTimer: ReturnType<typeof setTimeout> | undefined;
+    const armIdle = () => {
+      if (req.idleTimeoutMs === undefined) return;
+      clearTimeout(idleTimer);
+      idleTimer = setTimeout(() => abort(new HttpError('no data received in time', 'timeout')), req.idleTimeoutMs);
+    };
     try {
       const res = await fetch(req.url, {
         method: req.method,
@@ -64,20 +99,24 @@ export class FetchHttp implements Http {
       clearTimeout(connectTimer);
       const headers: Record<string, string> = {};
       res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v));
-      if (req.onChunk && res.body) {
-        const lengthText = res.headers.get('content-length');
-        const total = lengthText !== null && /^\d+$/.test(lengthText) ? Number(lengthText) : null;
+      const stream = req.onChunk !== undefined && (req.streamIf === undefined || req.streamIf(res.status));
+      const total = contentLength(res.headers.get('content-length'));
+      const parts: Uint8Array[] = [];
+      let received = 0;
+      if (res.body) {
         const reader = res.body.getReader();
-        let received = 0;
+        armIdle();
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
+          armIdle();
           received += value.length;
-          await req.onChunk(value, received, total);
+          if (stream) await req.onChunk!(value, received, total);
+          else parts.push(value);
         }
-        return { status: res.status, headers, body: new Uint8Array(0) };
       }
-      return { status: res.status, headers, body: new Uint8Array(await res.arrayBuffer()) };
+      if (reason) throw reason;
+      return { status: res.status, headers, body: stream ? new Uint8Array(0) : concat(parts, received) };
     } catch (e) {
       if (reason) throw reason;
       if (e instanceof HttpError) throw e;
@@ -85,7 +124,104 @@ export class FetchHttp implements Http {
     } finally {
       clearTimeout(connectTimer);
       clearTimeout(deadlineTimer);
+      clearTimeout(idleTimer);
       req.signal?.removeEventListener('abort', onOuterAbort);
     }
   }
+}
+
+/** The part of Capacitor's native HTTP plugin that `NativeHttp` uses. */
+export interface NativeHttpPlugin {
+  request(options: HttpOptions): Promise<NativeHttpResponse>;
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+function bytesToBase64(data: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < data.length; i += 0x8000) s += String.fromCharCode(...data.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+/**
+ * HTTP through Capacitor's native HTTP stack (Android): no CORS, and the platform's connection follows the
+ * phone's proxy settings. The native layer hands back the whole body at once: a JSON body arrives already
+ * parsed and is written back to JSON text, an error status's body arrives as text, any other body as
+ * base64. The native call cannot be cancelled; a deadline or an abort rejects at once and the late answer
+ * is dropped.
+ */
+export class NativeHttp implements Http {
+  constructor(private readonly plugin: NativeHttpPlugin = CapacitorHttp) {}
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    if (req.signal?.aborted) throw new HttpError('request aborted', 'aborted');
+    const headers: Record<string, string> = {};
+    for (const [k, v] of req.headers ?? []) headers[k] = v;
+    const options: HttpOptions = {
+      url: req.url,
+      method: req.method,
+      headers,
+      responseType: 'arraybuffer',
+      connectTimeout: req.connectTimeoutMs,
+      readTimeout: req.idleTimeoutMs ?? req.deadlineMs,
+    };
+    if (req.body) {
+      options.data = bytesToBase64(req.body);
+      options.dataType = 'file';
+    }
+    const cleanups: (() => void)[] = [];
+    const stop = new Promise<never>((_, reject) => {
+      if (req.deadlineMs !== undefined) {
+        const t = setTimeout(() => reject(new HttpError('request timed out', 'timeout')), req.deadlineMs);
+        cleanups.push(() => clearTimeout(t));
+      }
+      if (req.signal) {
+        const onAbort = () => reject(new HttpError('request aborted', 'aborted'));
+        req.signal.addEventListener('abort', onAbort);
+        cleanups.push(() => req.signal!.removeEventListener('abort', onAbort));
+      }
+    });
+    let res: NativeHttpResponse;
+    try {
+      res = await Promise.race([
+        this.plugin.request(options).catch((e: unknown) => {
+          const msg = String((e as Error)?.message ?? e);
+          throw new HttpError(msg, /timed? ?out/i.test(msg) ? 'timeout' : 'network');
+        }),
+        stop,
+      ]);
+    } finally {
+      for (const c of cleanups) c();
+    }
+    const lower: Record<string, string> = {};
+    for (const [k, v] of Object.entries(res.headers ?? {})) lower[k.toLowerCase()] = String(v);
+    const body = nativeBody(res.data, res.status, lower['content-type'] ?? '');
+    const stream = req.onChunk !== undefined && (req.streamIf === undefined || req.streamIf(res.status));
+    if (stream) {
+      if (body.length > 0) await req.onChunk!(body, body.length, body.length);
+      return { status: res.status, headers: lower, body: new Uint8Array(0) };
+    }
+    return { status: res.status, headers: lower, body };
+  }
+}
+
+/** The body bytes from what the native layer handed back (see `NativeHttp`). */
+export function nativeBody(data: unknown, status: number, contentType: string): Uint8Array {
+  if (data === undefined || data === null) return new Uint8Array(0);
+  if (typeof data === 'string') {
+    const json = /json/i.test(contentType);
+    if (status >= 200 && status < 400 && !json) return base64ToBytes(data);
+    return new TextEncoder().encode(data);
+  }
+  return new TextEncoder().encode(JSON.stringify(data));
+}
+
+/** The platform's HTTP: native on Android and iOS, fetch in the browser. */
+export function createPlatformHttp(): Http {
+  return Capacitor.isNativePlatform() ? new NativeHttp() : new FetchHttp();
 }

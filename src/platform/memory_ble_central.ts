@@ -1,4 +1,5 @@
 import type { AdapterState, BleCentral, GattService, ScanResult, Subscription } from './ble_central';
+import { KeyedListeners } from './keyed_listeners';
 
 /**
  * A peripheral behind the in-memory central. The stand-in sign implements it;
@@ -9,6 +10,8 @@ export interface MemoryPeripheral {
   /** The advertised name, or null for an advertisement without one. */
   advertisedName(): string | null;
   rssi(): number;
+  /** Largest MTU this peripheral accepts; the central's own limit when absent. */
+  maxMtu?(): number;
   services(): GattService[];
   /** A write from the central. Throwing refuses the write. */
   onWrite(
@@ -38,8 +41,8 @@ export class MemoryBleCentral implements BleCentral {
   private readonly adapterListeners = new Set<Listener<AdapterState>>();
   private readonly peripherals = new Map<string, MemoryPeripheral>();
   private readonly connected = new Set<string>();
-  private readonly connectionListeners = new Map<string, Set<Listener<boolean>>>();
-  private readonly valueListeners = new Map<string, Set<Listener<Uint8Array>>>();
+  private readonly connectionListeners = new KeyedListeners<boolean>();
+  private readonly valueListeners = new KeyedListeners<Uint8Array>();
   private readonly notifying = new Set<string>();
   private scanListener: ((results: ScanResult[]) => void) | null = null;
   private scanTimer: ReturnType<typeof setInterval> | null = null;
@@ -58,6 +61,11 @@ export class MemoryBleCentral implements BleCentral {
       (service, characteristic, value) => this.deliver(p.deviceId, service, characteristic, value),
       () => this.dropLink(p.deviceId),
     );
+  }
+
+  /** The peripherals behind this central, in the order they were added. */
+  peripheralList(): MemoryPeripheral[] {
+    return [...this.peripherals.values()];
   }
 
   removePeripheral(deviceId: string): void {
@@ -109,14 +117,13 @@ export class MemoryBleCentral implements BleCentral {
   }
 
   onConnectionState(deviceId: string, listener: Listener<boolean>): Subscription {
-    let set = this.connectionListeners.get(deviceId);
-    if (!set) this.connectionListeners.set(deviceId, (set = new Set()));
-    set.add(listener);
-    const now = this.connected.has(deviceId);
+    const subscription = this.connectionListeners.add(deviceId, listener);
+    // The state as it is when the report is delivered, so that a connect made
+    // right after subscribing is not followed by a stale "disconnected".
     queueMicrotask(() => {
-      if (set.has(listener)) listener(now);
+      if (this.connectionListeners.has(deviceId, listener)) listener(this.connected.has(deviceId));
     });
-    return { cancel: async () => void set.delete(listener) };
+    return subscription;
   }
 
   async connect(deviceId: string, _timeoutMs: number): Promise<void> {
@@ -143,8 +150,8 @@ export class MemoryBleCentral implements BleCentral {
   }
 
   async requestMtu(deviceId: string, mtu: number): Promise<number> {
-    this.linked(deviceId);
-    const value = Math.min(mtu, this.maxMtu);
+    const p = this.linked(deviceId);
+    const value = Math.min(mtu, this.maxMtu, p.maxMtu?.() ?? Infinity);
     this.mtu.set(deviceId, value);
     return value;
   }
@@ -174,10 +181,7 @@ export class MemoryBleCentral implements BleCentral {
     listener: Listener<Uint8Array>,
   ): Subscription {
     const key = this.key(deviceId, serviceUuid, characteristicUuid);
-    let set = this.valueListeners.get(key);
-    if (!set) this.valueListeners.set(key, (set = new Set()));
-    set.add(listener);
-    return { cancel: async () => void set.delete(listener) };
+    return this.valueListeners.add(key, listener);
   }
 
   async writeDescriptor(
@@ -222,7 +226,7 @@ export class MemoryBleCentral implements BleCentral {
     if (!this.connected.has(deviceId)) return;
     const key = this.key(deviceId, serviceUuid, characteristicUuid);
     if (!this.notifying.has(key)) return;
-    for (const l of [...(this.valueListeners.get(key) ?? [])]) l(value.slice());
+    this.valueListeners.emit(key, value, (v) => v.slice());
   }
 
   private dropLink(deviceId: string): void {
@@ -233,6 +237,6 @@ export class MemoryBleCentral implements BleCentral {
   }
 
   private emitConnection(deviceId: string, connected: boolean): void {
-    for (const l of [...(this.connectionListeners.get(deviceId) ?? [])]) l(connected);
+    this.connectionListeners.emit(deviceId, connected);
   }
 }

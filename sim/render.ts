@@ -1,0 +1,72 @@
+// Draws what the stand-in sign shows as an RGBA image of its panel: the live
+// graffiti picture in graffiti mode, else the first frame of every asset of the
+// playing program (texts as their glyph slices in the text colour).
+import type { GifAsset, ParsedAsset, TextAsset } from './payload_parser';
+import type { StandInSign } from './stand_in_sign';
+
+export function rgb565ToRgb(v: number): [number, number, number] {
+  return [((v >> 11) & 0x1f) << 3, ((v >> 5) & 0x3f) << 2, (v & 0x1f) << 3];
+}
+
+export interface RenderOptions {
+  /** Frame of each animation to draw (later frames are drawn over the earlier ones). Default 0. */
+  frame?: number;
+  /** Scale colours by the sign's brightness. Default false. */
+  applyBrightness?: boolean;
+}
+
+/** RGBA bytes, width × height × 4. */
+export function renderPanel(sign: StandInSign, options: RenderOptions = {}): Uint8ClampedArray {
+  const { width, height } = sign;
+  const out = new Uint8ClampedArray(width * height * 4);
+  for (let i = 3; i < out.length; i += 4) out[i] = 255;
+  if (!sign.displayOn) return out;
+  const put = (x: number, y: number, c: number) => {
+    if (x < 0 || y < 0 || x >= width || y >= height) return;
+    const [r, g, b] = rgb565ToRgb(c);
+    const k = options.applyBrightness ? sign.brightness / 255 : 1;
+    const at = (y * width + x) * 4;
+    out[at] = r * k;
+    out[at + 1] = g * k;
+    out[at + 2] = b * k;
+  };
+  if (sign.graffitiOn) {
+    sign.graffiti.forEach((c, i) => put(i % width, Math.floor(i / width), c));
+    return out;
+  }
+  const program = sign.playingProgram();
+  for (const asset of program?.parsed?.assets ?? []) if (asset) drawAsset(asset, put, options.frame ?? 0);
+  return out;
+}
+
+type Put = (x: number, y: number, c: number) => void;
+
+function drawAsset(a: ParsedAsset, put: Put, frame: number): void {
+  if (a.kind === 84) drawText(a, put);
+  else drawGif(a, put, frame);
+}
+
+function drawGif(a: GifAsset, put: Put, upTo: number): void {
+  const transparent = a.depth === 8 ? 255 : a.depth === 4 ? 15 : -1;
+  a.frames.slice(0, upTo + 1).forEach((f) => {
+    if (!f) return;
+    for (let y = 0; y < f.height; y++) {
+      for (let x = 0; x < f.width; x++) {
+        const idx = f.indexes[y * f.width + x];
+        if (idx !== transparent) put(a.x + f.x + x, a.y + f.y + y, f.palette[idx] ?? 0);
+      }
+    }
+  });
+}
+
+function drawText(a: TextAsset, put: Put): void {
+  const colours = a.settings.get(33);
+  const colour = colours && colours.length >= 2 ? (colours[0] & 0xff) | (colours[1] << 8) : 0xffff;
+  let left = a.x;
+  for (const s of a.slices) {
+    for (let y = 0; y < s.height; y++) {
+      for (let x = 0; x < s.width; x++) if (s.bits[y * s.width + x]) put(left + x, a.y + y, colour);
+    }
+    left += s.width;
+  }
+}

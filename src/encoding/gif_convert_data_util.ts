@@ -1,0 +1,483 @@
+import { FileNotFoundError, type ByteStore } from '../platform/byte_store';
+import { ports } from '../platform/ports';
+import { ByteWriter, FieldRangeError } from './byte_writer';
+import { decodeGif } from './image/gif_decode';
+import { decodePng, type RgbaImage } from './image/png';
+import { paletteSize, type GifFrame, type GifImage } from './image/gif_types';
+import { GifType, MixType } from './payload_types';
+
+/** The fields of a program's asset that the packer reads. */
+export interface PackableAsset {
+  assetId?: number | null;
+  gifType?: number | null;
+  imageName?: string | null;
+  x: number;
+  y: number;
+  /** Coloured-text settings, in the editor's insertion order. */
+  colorTextConfigs?: ReadonlyMap<number, readonly number[]> | null;
+  /** [width, height] of each glyph slice, left to right along the strip. */
+  textSizeList?: readonly (readonly number[])[] | null;
+}
+
+/** The fields of a program that the packer reads. */
+export interface PackableProgram {
+  repeatCount?: number | null;
+  deviceAssets?: readonly PackableAsset[] | null;
+}
+
+export interface PackFailure {
+  /** Position of the asset in the program. */
+  index: number;
+  imageName: string | null;
+  reason: string;
+}
+
+/** Packing refused the program; `failures` names every asset that could not be packed. */
+export class PayloadPackError extends Error {
+  constructor(readonly failures: PackFailure[]) {
+    super(
+      `program payload not packed: ${failures.map((f) => `asset ${f.index} (${f.imageName ?? 'no file'}): ${f.reason}`).join('; ')}`,
+    );
+    this.name = 'PayloadPackError';
+  }
+}
+
+/** A reason an asset cannot be packed. */
+class AssetError extends Error {}
+
+/** Frames a GIF record may hold. */
+export const MAX_FRAMES = 255;
+
+/** The pixel value the sign reads as transparent at each depth. */
+function transparentValue(depth: number): number {
+  return (1 << depth) - 1;
+}
+
+/** The depth for a colour count: 1 bit for 2 colours, 4 for up to 16, 8 above. */
+export function depthForColours(count: number): 1 | 4 | 8 {
+  let bits = 1;
+  while (1 << bits < count) bits++;
+  return bits === 1 ? 1 : bits <= 4 ? 4 : 8;
+}
+
+function nextDepth(depth: number): 4 | 8 | null {
+  return depth === 1 ? 4 : depth === 4 ? 8 : null;
+}
+
+/** 16-bit RGB565 of an 8-bit colour. */
+export function rgb2rgb565(r: number, g: number, b: number): number {
+  return ((r >> 3) << 11) | ((g >> 2) << 5) | (b >> 3);
+}
+
+/** The palette block: RGB565 colours low byte first, padded to 32 bytes (up to 16 colours) or 512. */
+export function paletteBlock(palette: Uint8Array): Uint8Array {
+  const count = paletteSize(palette);
+  if (count > 256) throw new AssetError('a palette holds more than 256 colours');
+  const out = new Uint8Array(count <= 16 ? 32 : 512);
+  for (let i = 0; i < count; i++) {
+    const c = rgb2rgb565(palette[i * 3], palette[i * 3 + 1], palette[i * 3 + 2]);
+    out[i * 2] = c & 0xff;
+    out[i * 2 + 1] = c >> 8;
+  }
+  return out;
+}
+
+/** Packs palette indexes at depth 1, 4 or 8, running on across rows with no padding. */
+export function packIndexes(values: Uint8Array, depth: number): Uint8Array {
+  if (depth === 8) return values.slice();
+  const perByte = 8 / depth;
+  const out = new Uint8Array(Math.ceil(values.length / perByte));
+  for (let i = 0; i < values.length; i++) {
+    out[(i / perByte) | 0] |= values[i] << (8 - depth - (i % perByte) * depth);
+  }
+  return out;
+}
+
+/** A frame cut to the logical screen, or null when nothing of it is on the screen. */
+function clipFrame(frame: GifFrame, width: number, height: number): GifFrame | null {
+  if (frame.x >= width || frame.y >= height) return null;
+  const w = Math.min(frame.width, width - frame.x);
+  const h = Math.min(frame.height, height - frame.y);
+  if (w <= 0 || h <= 0) return null;
+  if (w === frame.width && h === frame.height) return frame;
+  const indexes = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) indexes.set(frame.indexes.subarray(y * frame.width, y * frame.width + w), y * w);
+  return { ...frame, width: w, height: h, indexes };
+}
+
+function samePalette(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Whether pixels of the frame use its transparent index. */
+function usesTransparency(frame: GifFrame): boolean {
+  const t = frame.transparentIndex;
+  return t !== null && frame.indexes.includes(t);
+}
+
+/** Indexes the frame draws opaquely. */
+function opaqueIndexes(frame: GifFrame, into: Set<number> = new Set()): Set<number> {
+  const t = frame.transparentIndex;
+  const seen = new Uint8Array(256);
+  for (const v of frame.indexes) {
+    if (v === t || seen[v]) continue;
+    seen[v] = 1;
+    into.add(v);
+  }
+  return into;
+}
+
+/** How one palette's indexes are written: `map[i]` is the value sent for opaque index i. */
+interface PaletteMapping {
+  map: Uint8Array;
+  palette: Uint8Array;
+}
+
+/**
+ * Keeps the sign's transparent value free of opaque colours: when an opaque index sits on it, that colour moves
+ * to a slot that no opaque pixel uses. Null when there is no free slot at this depth.
+ */
+function mapPalette(
+  palette: Uint8Array,
+  opaque: Set<number>,
+  transparent: boolean,
+  depth: number,
+): PaletteMapping | null {
+  const map = new Uint8Array(256).map((_, i) => i);
+  const t = transparentValue(depth);
+  for (const v of opaque) if (v > t) return null;
+  if (!transparent || !opaque.has(t)) return { map, palette };
+  let free = -1;
+  for (let u = 0; u < t; u++) {
+    if (!opaque.has(u)) {
+      free = u;
+      break;
+    }
+  }
+  if (free < 0) return null;
+  const count = Math.max(paletteSize(palette), free + 1);
+  const out = new Uint8Array(count * 3);
+  out.set(palette.subarray(0, Math.min(palette.length, out.length)));
+  out.set(palette.subarray(t * 3, t * 3 + 3), free * 3);
+  if (t < count) out.set(palette.subarray(free * 3, free * 3 + 3), t * 3);
+  map[t] = free;
+  return { map, palette: out };
+}
+
+interface RecordPlan {
+  kind: GifType.gif | GifType.gifLocal;
+  depth: number;
+  frames: GifFrame[];
+  /** Kind 1: the one mapping; kind 2: one per frame. */
+  mappings: PaletteMapping[];
+}
+
+function planGifRecord(gif: GifImage, requested: GifType.gif | GifType.gifLocal): RecordPlan {
+  const frames: GifFrame[] = [];
+  for (const f of gif.frames) {
+    const clipped = clipFrame(f, gif.width, gif.height);
+    if (clipped) frames.push(clipped);
+  }
+  if (gif.frames.length === 0) throw new AssetError('the GIF has no frame');
+  if (frames.length === 0) throw new AssetError('no frame of the GIF lies on its screen');
+  if (frames.length > MAX_FRAMES) throw new AssetError(`the GIF has ${frames.length} frames, more than ${MAX_FRAMES}`);
+  if (frames.some((f) => f.palette === null)) throw new AssetError('the GIF has no colour table');
+  const baseDepth = gif.globalPalette ? depthForColours(paletteSize(gif.globalPalette)) : 8;
+
+  let kind = requested;
+  const shared = gif.globalPalette ?? gif.frames[0].localPalette;
+  if (kind === GifType.gif && (!shared || frames.some((f) => !samePalette(f.palette!, shared))))
+    kind = GifType.gifLocal;
+
+  if (kind === GifType.gif) {
+    const opaque = new Set<number>();
+    for (const f of frames) opaqueIndexes(f, opaque);
+    const transparent = frames.some(usesTransparency);
+    for (let depth: number | null = baseDepth; depth !== null; depth = nextDepth(depth)) {
+      const mapping = mapPalette(shared!, opaque, transparent, depth);
+      if (mapping) return { kind, depth, frames, mappings: [mapping] };
+    }
+    kind = GifType.gifLocal;
+  }
+
+  const needed = Math.max(...frames.map((f) => depthForColours(paletteSize(f.palette!))));
+  for (let depth: number | null = Math.max(baseDepth, needed); depth !== null; depth = nextDepth(depth)) {
+    const mappings: PaletteMapping[] = [];
+    for (const f of frames) {
+      const m = mapPalette(f.palette!, opaqueIndexes(f), usesTransparency(f), depth);
+      if (!m) break;
+      mappings.push(m);
+    }
+    if (mappings.length === frames.length) return { kind, depth, frames, mappings };
+  }
+  throw new AssetError('the GIF uses more colours than the sign can show');
+}
+
+function frameBlock(out: ByteWriter, frame: GifFrame, plan: RecordPlan, mapping: PaletteMapping): void {
+  const start = out.length;
+  out.uint(frame.x, 2, 'frame x');
+  out.uint(frame.y, 2, 'frame y');
+  out.uint(frame.width, 2, 'frame width');
+  out.uint(frame.height, 2, 'frame height');
+  // The field holds milliseconds; longer stored delays are held at its largest value.
+  out.uint(frame.delay === 0 ? 40 : Math.min(frame.delay * 10, 0xffff), 2, 'frame delay');
+  if (plan.kind === GifType.gifLocal) out.bytes(paletteBlock(mapping.palette));
+  const t = frame.transparentIndex;
+  const tv = transparentValue(plan.depth);
+  const values = new Uint8Array(frame.indexes.length);
+  for (let i = 0; i < values.length; i++) {
+    const v = frame.indexes[i];
+    values[i] = v === t ? tv : mapping.map[v];
+  }
+  out.bytes(packIndexes(values, plan.depth));
+  out.padTo4(start);
+}
+
+interface HeaderFields {
+  asset: PackableAsset;
+  repeatCount: number;
+  mix: MixType;
+  kind: GifType;
+}
+
+function recordHeader(out: ByteWriter, h: HeaderFields): void {
+  out.uint(h.asset.x, 2, 'asset x');
+  out.uint(h.asset.y, 2, 'asset y');
+  out.uint(h.repeatCount, 2, 'repeat count');
+  out.uint(h.mix, 2, 'mix');
+  out.zeros(4);
+  out.uint(h.asset.assetId ?? 0, 6, 'asset id');
+  out.uint(h.kind, 1, 'kind');
+  out.zeros(1);
+  out.zeros(4);
+}
+
+/** One GIF asset record (kind 1 or 2; a shared-palette GIF whose frames differ in palette goes out as kind 2). */
+export function gifRecordBytes(
+  asset: PackableAsset,
+  gifBytes: Uint8Array,
+  requested: GifType.gif | GifType.gifLocal,
+  repeatCount: number,
+  mix: MixType,
+): Uint8Array {
+  let gif: GifImage;
+  try {
+    gif = decodeGif(gifBytes);
+  } catch (e) {
+    throw new AssetError(`the file is not a readable GIF (${(e as Error).message})`);
+  }
+  const plan = planGifRecord(gif, requested);
+  const out = new ByteWriter(4096);
+  recordHeader(out, { asset, repeatCount, mix, kind: plan.kind });
+  out.uint(plan.depth, 1, 'depth');
+  out.uint(plan.frames.length, 1, 'frame count');
+  out.uint(gif.width, 2, 'screen width');
+  out.uint(gif.height, 2, 'screen height');
+  out.zeros(2);
+  const table = out.length;
+  out.zeros(4 * plan.frames.length);
+  if (plan.kind === GifType.gif) out.bytes(paletteBlock(plan.mappings[0].palette));
+  plan.frames.forEach((frame, f) => {
+    out.setUint(table + 4 * f, out.length - 12, 4, 'frame offset');
+    frameBlock(out, frame, plan, plan.kind === GifType.gif ? plan.mappings[0] : plan.mappings[f]);
+  });
+  out.setUint(20, out.length - 20, 4, 'record length');
+  return out.result();
+}
+
+/**
+ * The colour-text settings block: for each key with values, in the map's order, the count plus one (2 bytes), the
+ * key and the low byte of each value; padded to a multiple of 4. Empty when no key has values.
+ */
+export function settingsBlock(configs: ReadonlyMap<number, readonly number[]> | null | undefined): Uint8Array {
+  const out = new ByteWriter(256);
+  if (configs) {
+    for (const [key, values] of configs) {
+      if (!values || values.length === 0) continue;
+      out.uint(values.length + 1, 2, `length of setting ${key}`);
+      out.uint(key, 1, 'setting key');
+      for (const v of values) {
+        if (!Number.isInteger(v))
+          throw new FieldRangeError(`setting ${key} holds a value that is not an integer: ${v}`);
+        out.uint(((v % 256) + 256) % 256, 1, 'setting value');
+      }
+    }
+  }
+  out.padTo4();
+  return out.result();
+}
+
+/** Rows top..bottom of the strip after cutting blank rows off its top and bottom halves. */
+export function minTextImageHeight(image: RgbaImage): { top: number; bottom: number } {
+  const { width, height, data } = image;
+  const inked = (y: number): boolean => {
+    for (let x = 0; x < width; x++) if (data[(y * width + x) * 4 + 3] !== 0) return true;
+    return false;
+  };
+  const half = Math.floor(height / 2);
+  let top = 0;
+  for (let y = 0; y < half; y++) {
+    if (inked(y)) {
+      top = y;
+      break;
+    }
+  }
+  let bottom = height - 1;
+  for (let y = height - 1; y >= half + 1; y--) {
+    if (inked(y)) {
+      bottom = y;
+      break;
+    }
+  }
+  return { top, bottom };
+}
+
+/** One glyph slice as 1-bit rows: bit 7 of a row's first byte is its leftmost pixel; alpha 128 or more is 1. */
+export function textColorImageTo1BitByteArray(
+  image: RgbaImage,
+  x: number,
+  top: number,
+  width: number,
+  height: number,
+): Uint8Array {
+  const rowBytes = Math.ceil(width / 8);
+  const out = new Uint8Array(rowBytes * height);
+  for (let y = 0; y < height; y++) {
+    for (let i = 0; i < width; i++) {
+      if (image.data[((top + y) * image.width + x + i) * 4 + 3] >= 128) out[y * rowBytes + (i >> 3)] |= 0x80 >> (i & 7);
+    }
+  }
+  return out;
+}
+
+/** One coloured-text asset record (kind 84) from its PNG strip. */
+export function colorTextRecordBytes(
+  asset: PackableAsset,
+  pngBytes: Uint8Array,
+  repeatCount: number,
+  mix: MixType,
+): Uint8Array {
+  let strip: RgbaImage;
+  try {
+    strip = decodePng(pngBytes);
+  } catch (e) {
+    throw new AssetError(`the file is not a readable PNG (${(e as Error).message})`);
+  }
+  const sizes = asset.textSizeList;
+  if (!sizes) throw new AssetError('the text has no slice sizes');
+  let sum = 0;
+  for (const s of sizes) {
+    const w = s[0];
+    if (!Number.isInteger(w) || w < 0) throw new AssetError(`slice width ${w} is not a width`);
+    sum += w;
+  }
+  if (sum !== strip.width) throw new AssetError(`slice widths add up to ${sum}, the strip is ${strip.width} wide`);
+  const out = new ByteWriter(1024 + strip.width * strip.height);
+  recordHeader(out, { asset, repeatCount, mix, kind: GifType.colorText });
+  const block = settingsBlock(asset.colorTextConfigs);
+  out.uint(block.length, 4, 'settings length');
+  out.bytes(block);
+  out.zeros(2);
+  out.uint(sizes.length, 2, 'slice count');
+  const table = out.length;
+  out.zeros(4 * sizes.length);
+  const { top, bottom } = minTextImageHeight(strip);
+  const height = bottom - top + 1;
+  let x = 0;
+  sizes.forEach((s, i) => {
+    const w = s[0];
+    out.setUint(table + 4 * i, out.length - 12, 4, 'slice offset');
+    out.uint(w, 2, 'slice width');
+    out.uint(height, 2, 'slice height');
+    out.bytes(textColorImageTo1BitByteArray(strip, x, top, w, height));
+    x += w;
+  });
+  out.setUint(20, out.length - 20, 4, 'record length');
+  return out.result();
+}
+
+/** Reads one asset file; null when it does not exist. */
+export type AssetFileReader = (name: string) => Promise<Uint8Array | null>;
+
+function checkFileName(name: string | null | undefined): string {
+  if (!name) throw new AssetError('the asset names no file');
+  if (name.includes('/') || name.includes('\\') || name.includes('\0') || name === '.' || name === '..') {
+    throw new AssetError('the file name is not a plain name');
+  }
+  return name;
+}
+
+/**
+ * Packs a program into the payload: the 6-byte program id, the asset count, the table of record offsets and the
+ * records. Throws PayloadPackError naming every asset whose file is missing or cannot be packed, and
+ * FieldRangeError when the program itself holds a value that does not fit.
+ */
+export async function packProgram(
+  program: PackableProgram,
+  programId: number,
+  read: AssetFileReader,
+): Promise<Uint8Array> {
+  const assets = program.deviceAssets ?? [];
+  const out = new ByteWriter(64 * 1024);
+  out.uint(programId, 6, 'program id');
+  out.uint(assets.length, 1, 'asset count');
+  out.zeros(1);
+  out.zeros(4 * assets.length);
+  const mix = assets.length === 1 ? MixType.replace : MixType.or;
+  const repeatCount = program.repeatCount ?? 1;
+  const failures: PackFailure[] = [];
+  for (let i = 0; i < assets.length; i++) {
+    const asset = assets[i];
+    const kind = asset.gifType;
+    if (kind !== GifType.gif && kind !== GifType.gifLocal && kind !== GifType.colorText) continue;
+    let record: Uint8Array;
+    try {
+      const name = checkFileName(asset.imageName);
+      const bytes = await read(name);
+      if (!bytes) throw new AssetError('the file is missing');
+      record =
+        kind === GifType.colorText
+          ? colorTextRecordBytes(asset, bytes, repeatCount, mix)
+          : gifRecordBytes(asset, bytes, kind, repeatCount, mix);
+    } catch (e) {
+      if (e instanceof AssetError || e instanceof FieldRangeError) {
+        failures.push({ index: i, imageName: asset.imageName ?? null, reason: e.message });
+        continue;
+      }
+      throw e;
+    }
+    if (failures.length > 0) continue;
+    out.setUint(8 + 4 * i, out.length, 3, 'record offset');
+    out.bytes(record);
+  }
+  if (failures.length > 0) throw new PayloadPackError(failures);
+  return out.result();
+}
+
+/** Packs programs for the sign. */
+export const GifConvertDataUtil = {
+  /**
+   * The program payload for `program`, its asset files read from `imagesFolder` of `store` (the support folder
+   * by default). The sign size is accepted for the callers' sake and not needed.
+   */
+  async loadGifsBytes(
+    program: PackableProgram,
+    programUuid: number,
+    imagesFolder: string,
+    _signWidth?: number,
+    _signHeight?: number,
+    store: ByteStore = ports().support,
+  ): Promise<Uint8Array> {
+    console.info('loadGifsBytes uuid ' + programUuid);
+    return packProgram(program, programUuid, async (name) => {
+      try {
+        return await store.read(imagesFolder ? `${imagesFolder}/${name}` : name);
+      } catch (e) {
+        if (e instanceof FileNotFoundError) return null;
+        throw e;
+      }
+    });
+  },
+};

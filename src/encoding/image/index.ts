@@ -1,0 +1,10 @@
+export { ImageCodecError } from './image_error';
+export type { GifFrame, GifImage } from './gif_types';
+export { paletteSize } from './gif_types';
+export { decodeGif, isGif } from './gif_decode';
+export { writeGif, type GifWriteFrame, type GifWriteOptions } from './gif_write';
+export { encodeGif, mapToPalette, type DitherKind, type GifEncodeOptions, type RgbaFrame } from './gif_encode';
+export { neuQuant } from './neuquant';
+export { decodePng, encodePng, isPng, type RgbaImage } from './png';
+export { decodeJpeg, encodeJpeg } from './jpeg';
+export { applyExifOrientation, readExifOrientation } from './exif';

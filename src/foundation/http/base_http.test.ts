@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { cloudOrigin, localeText, queryText } from './base_http';
+
+describe('cloud addresses', () => {
+  it.each<[string, boolean, string | RegExp]>([
+    ['cloud.example:8201', true, 'https://cloud.example:8201'],
+    ['https://cloud.example:8201', true, 'https://cloud.example:8201'],
+    ['http://127.0.0.1:8201', true, 'http://127.0.0.1:8201'],
+    ['http://localhost:9000', true, 'http://localhost:9000'],
+    ['cloud.example:8201', false, /HTTPS/],
+    ['http://cloud.example:8201', true, /HTTPS/],
+    ['ftp://cloud.example', true, /HTTPS/],
+  ])('%s (HTTPS flag %s)', (authority, https, want) => {
+    if (want instanceof RegExp) expect(() => cloudOrigin(authority, https)).toThrow(want);
+    else expect(cloudOrigin(authority, https)).toBe(want);
+  });
+
+  it('writes the query in the given order, encoded, and nothing without parameters', () => {
+    expect(queryText([])).toBe('');
+    expect(
+      queryText(
+        new Map([
+          ['z', 'a b&c'],
+          ['a', 'ä/='],
+        ]),
+      ),
+    ).toBe('?z=a+b%26c&a=%C3%A4%2F%3D');
+  });
+
+  it.each([
+    [{ languageCode: 'en' }, 'en'],
+    [{ languageCode: 'zh', scriptCode: 'Hans' }, 'zh_Hans'],
+    [{ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }, 'zh_Hant_TW'],
+    [{ languageCode: 'pt', scriptCode: '', countryCode: 'BR' }, 'pt_BR'],
+  ])('writes the locale %j as %s', (locale, text) => expect(localeText(locale)).toBe(text));
+});

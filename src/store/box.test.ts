@@ -1,0 +1,378 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { MemoryByteStore } from '../platform/memory_byte_store';
+import type { ByteStore } from '../platform/byte_store';
+import { crc32 } from './crc32';
+import { FailingByteStore } from './failing_byte_store';
+import { MemoryKeyVault, type KeyVault } from './password_cipher';
+import { BleDeviceDetail, DeviceConfig, DeviceProgram } from './records';
+import { initRecordStore, ProcessBoxLocks, RecordStore } from './record_store';
+import { dbl, hex, str, toHex, u32 } from './test_fixtures';
+
+// The store prints what it recovers from; keep the test output quiet.
+beforeAll(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+const DIR = 'dravonel/store';
+const BOX = `${DIR}/bledevicedetail.box`;
+
+/** One frame as hex: length, key, value, CRC-32 of all before it. */
+function frame(key: number | string | null, valueHex: string | null): string {
+  const keyHex =
+    typeof key === 'number'
+      ? `00${u32(key)}`
+      : key === null
+        ? '07'
+        : `01${new TextEncoder().encode(key).length.toString(16).padStart(2, '0')}${toHex(new TextEncoder().encode(key))}`;
+  const body = keyHex + (valueHex ?? '').replace(/\s+/g, '');
+  const head = u32(4 + body.length / 2 + 4) + body;
+  return head + u32(crc32(hex(head)));
+}
+
+const detailNullHex = '23 0b 0000 0100 0200 0300 0400 0500 0600 0700 0800 0900 0a00';
+const detailOfWidth = (w: number) => `23 0b 00 01${dbl(w)} 0100 0200 0300 0400 0500 0600 0700 0800 0900 0a00`;
+
+function open(files: ByteStore, keyVault: KeyVault = new MemoryKeyVault()): RecordStore {
+  return initRecordStore({ files, folder: DIR, keyVault, locks: new ProcessBoxLocks() });
+}
+
+async function detailBox(files: ByteStore, keyVault?: KeyVault) {
+  return open(files, keyVault).openBox('BleDeviceDetail', BleDeviceDetail);
+}
+
+function detail(width: number): BleDeviceDetail {
+  const d = new BleDeviceDetail();
+  d.width = width;
+  return d;
+}
+
+async function fileHex(files: MemoryByteStore, path = BOX): Promise<string> {
+  return toHex(await files.read(path));
+}
+
+describe('box files', () => {
+  it('writes one frame per add with its length, key and checksum', async () => {
+    const files = new MemoryByteStore();
+    const box = await detailBox(files);
+    expect(await box.add(new BleDeviceDetail())).toBe(0);
+    const want = frame(0, detailNullHex);
+    expect(want.slice(0, 8)).toBe('25000000');
+    expect(await fileHex(files)).toBe(want);
+    expect(new TextDecoder().decode(await files.read(`${DIR}/bledevicedetail.lock`))).toBe('{"isolated":false}');
+  });
+
+  it('hands out key 0 in an empty box and one more than the largest key after that, also after reopening', async () => {
+    const files = new MemoryByteStore();
+    const box = await detailBox(files);
+    const keys = await box.addAll([0, 1, 2, 3, 4, 5].map(detail));
+    expect(keys).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(await box.add(detail(6))).toBe(6);
+    const again = await detailBox(files);
+    expect(again.values().map((d) => [d.key, d.width])).toEqual([0, 1, 2, 3, 4, 5, 6].map((k) => [k, k]));
+    expect(await again.add(detail(7))).toBe(7);
+  });
+
+  it.each([
+    ['a bad checksum', (good: string, next: string) => good + next.slice(0, -2) + 'ff'],
+    ['a truncated tail', (good: string, next: string) => good + next.slice(0, 20)],
+    ['a length below 8', (good: string) => good + '0300000000'],
+    ['a length past the end', (good: string, next: string) => good + u32(1000) + next.slice(8)],
+  ])('cuts the box at %s and keeps the cut bytes aside', async (_name, build) => {
+    const files = new MemoryByteStore();
+    const good = frame(0, detailOfWidth(1));
+    const next = frame(1, detailOfWidth(2));
+    const content = build(good, next);
+    await files.mkdir(DIR);
+    await files.write(BOX, hex(content));
+    const box = await detailBox(files);
+    expect(box.values().map((d) => d.width)).toEqual([1]);
+    expect(await fileHex(files)).toBe(good);
+    expect(await fileHex(files, `${DIR}/bledevicedetail.damaged`)).toBe(content.slice(good.length));
+    // Appending goes on at the cut.
+    expect(await box.add(detail(3))).toBe(1);
+    expect(await fileHex(files)).toBe(good + frame(1, detailOfWidth(3)));
+  });
+
+  it('applies delete frames and text keys, and the latest frame of a key wins', async () => {
+    const files = new MemoryByteStore();
+    await files.mkdir(DIR);
+    await files.write(
+      BOX,
+      hex(
+        frame(0, detailOfWidth(1)) +
+          frame(1, '0c') +
+          frame(0, null) +
+          frame('ab', detailOfWidth(3)) +
+          frame(1, detailOfWidth(4)),
+      ),
+    );
+    const box = await detailBox(files);
+    expect(box.values().map((d) => [d.key, d.width])).toEqual([
+      [1, 4],
+      ['ab', 3],
+    ]);
+    expect(box.supersededFrames).toBe(3);
+    expect(box.nextKey).toBe(2);
+    // A superseded frame is never decoded, so its bad value does not count.
+    expect(box.undecodable).toEqual([]);
+    // A record read under a text key is saved under it again.
+    const textKeyed = box.get('ab')!;
+    textKeyed.width = 5;
+    await textKeyed.save();
+    expect((await detailBox(files)).get('ab')!.width).toBe(5);
+  });
+
+  it('keeps an unreadable frame in the box without losing the others', async () => {
+    const files = new MemoryByteStore();
+    await files.mkdir(DIR);
+    const unknownTag = frame(1, '0c');
+    const shortBody = frame(2, '23 0b 0000');
+    const wrongType = frame(3, str('x'));
+    const noKeyKind = frame(null, detailNullHex);
+    const all =
+      frame(0, detailOfWidth(1)) + unknownTag + shortBody + wrongType + noKeyKind + frame(4, detailOfWidth(5));
+    await files.write(BOX, hex(all));
+    const box = await detailBox(files);
+    expect(box.values().map((d) => d.width)).toEqual([1, 5]);
+    expect(box.undecodable.map((u) => [u.key, toHex(u.bytes)])).toEqual([
+      [null, noKeyKind],
+      [1, unknownTag],
+      [2, shortBody],
+      [3, wrongType],
+    ]);
+    expect(await fileHex(files)).toBe(all);
+    // The unreadable frames' keys are never handed out again, and compaction keeps their bytes.
+    expect(await box.add(detail(6))).toBe(5);
+    await box.compact();
+    expect(await fileHex(files)).toBe(all + frame(5, detailOfWidth(6)));
+  });
+
+  it('compacts right after the 61st save of one record and leaves the exact latest frame', async () => {
+    const files = new MemoryByteStore();
+    const box = await detailBox(files);
+    const d = detail(0);
+    await box.add(d);
+    for (let i = 1; i <= 60; i++) {
+      d.width = i;
+      await d.save();
+    }
+    expect(box.supersededFrames).toBe(60);
+    expect((await files.read(BOX)).length).toBe(61 * 45);
+    d.width = 61;
+    await d.save();
+    expect(await fileHex(files)).toBe(frame(0, detailOfWidth(61)));
+    expect(await files.exists(`${DIR}/bledevicedetail.boxc`)).toBe(false);
+    expect(box.supersededFrames).toBe(0);
+    // Offsets were recomputed: further writes and a reopen see the right bytes.
+    d.width = 62;
+    await d.save();
+    expect((await detailBox(files)).values().map((x) => x.width)).toEqual([62]);
+  });
+
+  it('waits until superseded frames exceed 15 % of the live records', async () => {
+    const files = new MemoryByteStore();
+    const box = await detailBox(files);
+    const records = Array.from({ length: 410 }, (_, i) => detail(i));
+    await box.addAll(records);
+    // 61 superseded frames against 410 live records is 14.9 %: no compaction.
+    for (let i = 0; i < 61; i++) await records[i].save();
+    expect(box.supersededFrames).toBe(61);
+    // 62 is above 15 % of 410 (61.5): compacted.
+    await records[61].save();
+    expect(box.supersededFrames).toBe(0);
+    expect((await files.read(BOX)).length).toBe(410 * 45);
+  });
+
+  it.each([
+    ['only the compaction copy', false, true, [7]],
+    ['both files (an unfinished compaction)', true, true, [1]],
+  ])('opens a box with %s', async (_name, withBox, withCopy, widths) => {
+    const files = new MemoryByteStore();
+    await files.mkdir(DIR);
+    if (withBox) await files.write(BOX, hex(frame(0, detailOfWidth(1))));
+    if (withCopy) await files.write(`${DIR}/bledevicedetail.boxc`, hex(frame(0, detailOfWidth(7))));
+    const box = await detailBox(files);
+    expect(box.values().map((d) => d.width)).toEqual(widths);
+    expect(await files.exists(`${DIR}/bledevicedetail.boxc`)).toBe(false);
+  });
+
+  it('hands out the same record object for the same key, and a fresh list each time', async () => {
+    const files = new MemoryByteStore();
+    const store = open(files);
+    const box = await store.openBox('bledevicedetail', BleDeviceDetail);
+    await box.add(detail(1));
+    const a = box.values();
+    const b = (await store.openBox('BleDeviceDetail', BleDeviceDetail)).values();
+    expect(a).not.toBe(b);
+    expect(a[0]).toBe(b[0]);
+    expect(() => a[0].attach(box, 5)).toThrow(/already lives/);
+    await expect(box.add(a[0])).rejects.toThrow(/already lives/);
+  });
+
+  it('refuses to open a box before the adapters are registered', async () => {
+    const store = new RecordStore({ files: new MemoryByteStore(), folder: DIR, keyVault: new MemoryKeyVault() });
+    await expect(store.openBox('deviceconfig', DeviceConfig)).rejects.toThrow(/register the adapters/);
+  });
+
+  it('opens a box again after a failed open', async () => {
+    const files = new MemoryByteStore();
+    const store = open(files);
+    const read = files.read.bind(files);
+    files.read = () => Promise.reject(new Error('busy'));
+    await expect(store.openBox('bledevicedetail', BleDeviceDetail)).rejects.toThrow('busy');
+    files.read = read;
+    expect((await store.openBox('bledevicedetail', BleDeviceDetail)).values()).toEqual([]);
+  });
+
+  it('refuses a second holder of the same box', async () => {
+    const files = new MemoryByteStore();
+    const locks = new ProcessBoxLocks();
+    const a = initRecordStore({ files, folder: DIR, keyVault: new MemoryKeyVault(), locks });
+    const b = initRecordStore({ files, folder: DIR, keyVault: new MemoryKeyVault(), locks });
+    await a.openBox('bledevicedetail', BleDeviceDetail);
+    await expect(b.openBox('bledevicedetail', BleDeviceDetail)).rejects.toThrow(/open elsewhere/);
+  });
+});
+
+describe('failed writes', () => {
+  it('reports a failed write, puts the file end back and goes on with the next write', async () => {
+    const inner = new MemoryByteStore();
+    const files = new FailingByteStore(inner);
+    files.recoverable = true;
+    const box = await detailBox(files);
+    await box.add(detail(1));
+    const before = await fileHex(inner);
+    files.budget = files.written + 10;
+    const d = detail(2);
+    await expect(box.add(d)).rejects.toThrow(/simulated crash/);
+    expect(await fileHex(inner)).toBe(before);
+    files.budget = Infinity;
+    await d.save();
+    expect((await detailBox(inner)).values().map((x) => x.width)).toEqual([1, 2]);
+  });
+
+  /** Copies a box file onto a fresh disk, saves record 0 with a new width, and lets the disk die `cut` bytes later. */
+  async function saveAndCrash(
+    seeded: Uint8Array,
+    cut: number,
+    width: number,
+  ): Promise<{ inner: MemoryByteStore; saved: boolean }> {
+    const inner = new MemoryByteStore();
+    await inner.mkdir(DIR);
+    await inner.write(BOX, seeded);
+    const files = new FailingByteStore(inner);
+    const box = await detailBox(files);
+    files.budget = files.written + cut;
+    const r = box.get(0)!;
+    r.width = width;
+    const saved = await r.save().then(
+      () => true,
+      () => false,
+    );
+    return { inner, saved };
+  }
+
+  it('a crash at any byte of a write loses at most the record being written', async () => {
+    const seed = new MemoryByteStore();
+    await (await detailBox(seed)).addAll([detail(1), detail(2)]);
+    const seeded = await seed.read(BOX);
+    const frameLength = 45;
+    for (let cut = 0; cut <= frameLength; cut++) {
+      const { inner, saved } = await saveAndCrash(seeded, cut, 10);
+      expect(saved).toBe(cut === frameLength);
+      const after = (await detailBox(inner)).values().map((x) => x.width);
+      expect(after).toEqual(cut === frameLength ? [10, 2] : [1, 2]);
+    }
+  });
+
+  it('a crash at any byte of a compaction loses nothing', async () => {
+    const seed = new MemoryByteStore();
+    const box = await detailBox(seed);
+    const d = detail(0);
+    await box.addAll([d, detail(100)]);
+    for (let i = 1; i <= 60; i++) {
+      d.width = i;
+      await d.save();
+    }
+    const seeded = await seed.read(BOX);
+    // The 61st save appends one frame (45 bytes), then the compaction copy is written (90 bytes).
+    for (let cut = 45; cut <= 45 + 90; cut += 5) {
+      const { inner } = await saveAndCrash(seeded, cut, 61);
+      expect((await detailBox(inner)).values().map((x) => x.width)).toEqual([61, 100]);
+      expect(await inner.exists(`${DIR}/bledevicedetail.boxc`)).toBe(false);
+    }
+  });
+});
+
+describe('passwords at rest', () => {
+  async function configBox(files: ByteStore, keyVault: KeyVault) {
+    return open(files, keyVault).openBox('DeviceConfig', DeviceConfig);
+  }
+
+  it('stores the password encrypted and reads it back', async () => {
+    const files = new MemoryByteStore();
+    const vault = new MemoryKeyVault();
+    const box = await configBox(files, vault);
+    const c = DeviceConfig.create('AA', 'KM1', null);
+    c.screenPwd = '654321';
+    await box.add(c);
+    const text = new TextDecoder('latin1').decode(await files.read(`${DIR}/deviceconfig.box`));
+    expect(text).not.toContain('654321');
+    expect(text).toContain('enc1:');
+    expect((await configBox(files, vault)).values()[0].screenPwd).toBe('654321');
+    expect(JSON.stringify(c)).not.toContain('654321');
+  });
+
+  it('accepts a password stored in plain text and encrypts it at the next save', async () => {
+    const files = new MemoryByteStore();
+    const vault = new MemoryKeyVault();
+    await files.mkdir(DIR);
+    const body = `20 10 00 ${str('AA')} 0100 0200 0300 0400 0500 0600 0700 0800 0900 0a00 0b00 0c ${str('1234')} 0d00 0e00 0f00`;
+    await files.write(`${DIR}/deviceconfig.box`, hex(frame(0, body)));
+    const box = await configBox(files, vault);
+    const c = box.values()[0];
+    expect(c.screenPwd).toBe('1234');
+    await c.save();
+    const text = new TextDecoder('latin1').decode(await files.read(`${DIR}/deviceconfig.box`));
+    expect(text.split('1234').length).toBe(2); // only in the superseded first frame
+    const again = (await configBox(files, vault)).values()[0];
+    expect(again.screenPwd).toBe('1234');
+  });
+
+  it('reads a password that does not decrypt as no password and keeps the rest of the record', async () => {
+    const files = new MemoryByteStore();
+    const box = await configBox(files, new MemoryKeyVault());
+    const c = DeviceConfig.create('AA', 'KM1', null);
+    c.screenPwd = '99';
+    c.customName = 'Shop';
+    await box.add(c);
+    // Another key: as after the key store was wiped.
+    const store = open(files, new MemoryKeyVault());
+    const other = await store.openBox('deviceconfig', DeviceConfig);
+    const back = other.values()[0];
+    expect(back.screenPwd).toBeNull();
+    expect(back.customName).toBe('Shop');
+    expect(store.undecryptablePasswords).toBe(1);
+  });
+});
+
+describe('records in their boxes', () => {
+  it('round-trips programs with assets and configs with details through a box', async () => {
+    const files = new MemoryByteStore();
+    const store = open(files);
+    const programs = await store.openBox('DeviceProgram', DeviceProgram);
+    const p = new DeviceProgram();
+    p.programUuid = 2 ** 47 + 5;
+    await programs.add(p);
+    const configs = await store.openBox('DeviceConfig', DeviceConfig);
+    const c = DeviceConfig.create('AA', null, detail(96));
+    await configs.add(c);
+    const again = open(files);
+    const p2 = (await again.openBox('deviceprogram', DeviceProgram)).values()[0];
+    expect(p2.programUuid).toBe(2 ** 47 + 5);
+    const c2 = (await again.openBox('deviceconfig', DeviceConfig)).values()[0];
+    expect(c2.bleDeviceDetail).not.toBe(c.bleDeviceDetail);
+    expect(c2.bleDeviceDetail!.width).toBe(96);
+    expect(c2.repeatAllGroups).toEqual([0, 1, 2, 3, 4]);
+  });
+});

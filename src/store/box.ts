@@ -1,0 +1,354 @@
+// One box of the record store: a file of frames that every write appends to,
+// read whole at open, cut back at the first damaged frame, and compacted when
+// superseded frames pile up.
+
+import type { ByteStore } from '../platform/byte_store';
+import { BytesReader, BytesWriter } from './byte_io';
+import { scanFrames, writeFrame, type BoxKey, type ScannedFrame } from './frame';
+import type { PasswordSecrets } from './password_cipher';
+import type { StoredRecord, RecordHome } from './stored_record';
+import { ValueReader, ValueWriter, type AdapterRegistry } from './tagged_value';
+
+/** Compaction runs when more than this many frames are superseded ... */
+export const COMPACT_MIN_SUPERSEDED = 60;
+/** ... and superseded frames exceed this share of the live records. */
+export const COMPACT_RATIO = 0.15;
+
+export interface BoxIo {
+  files: ByteStore;
+  registry: AdapterRegistry;
+  secrets: PasswordSecrets;
+}
+
+/** A frame whose checksum is right but whose value could not be read; its bytes stay in the box. */
+export interface UndecodableFrame {
+  key: BoxKey | null;
+  bytes: Uint8Array;
+  reason: string;
+}
+
+interface Entry<T> {
+  key: BoxKey;
+  /** The record held in memory; null for a frame that could not be decoded. */
+  value: T | null;
+  /** Where the key's latest frame is in the file; -1 while it has not reached the file. */
+  offset: number;
+  length: number;
+}
+
+interface Pending<T> {
+  key: BoxKey;
+  value: T;
+}
+
+/** Key order of a box: whole-number keys ascending, then text keys. */
+export function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'number') return -1;
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class Box<T extends StoredRecord> implements RecordHome {
+  private readonly entries = new Map<BoxKey, Entry<T>>();
+  private sortedKeys: BoxKey[] | null = [];
+  /** Frames without a usable key, kept byte for byte. */
+  private strays: { offset: number; length: number }[] = [];
+  private fileLength = 0;
+  private superseded = 0;
+  private maxIntKey = -1;
+  private queue: Promise<void> = Promise.resolve();
+  /** The file may not end where the box thinks (a failed write could not be undone). */
+  private needsResync = false;
+  readonly undecodable: UndecodableFrame[] = [];
+  /** Bytes cut off a damaged tail at open. */
+  cutBytes = 0;
+
+  private constructor(
+    readonly name: string,
+    private readonly folder: string,
+    private readonly io: BoxIo,
+    private readonly recordType: abstract new () => T,
+  ) {}
+
+  get path(): string {
+    return `${this.folder}/${this.name}.box`;
+  }
+
+  get compactionPath(): string {
+    return `${this.folder}/${this.name}.boxc`;
+  }
+
+  get lockPath(): string {
+    return `${this.folder}/${this.name}.lock`;
+  }
+
+  /** Where bytes cut off a damaged tail are kept. */
+  get damagedPath(): string {
+    return `${this.folder}/${this.name}.damaged`;
+  }
+
+  static async open<T extends StoredRecord>(
+    name: string,
+    folder: string,
+    io: BoxIo,
+    recordType: abstract new () => T,
+  ): Promise<Box<T>> {
+    const box = new Box<T>(name, folder, io, recordType);
+    const files = io.files;
+    await files.mkdir(folder);
+    const hasBox = await files.exists(box.path);
+    const hasCopy = await files.exists(box.compactionPath);
+    if (hasBox && hasCopy) await files.delete(box.compactionPath);
+    else if (hasCopy) await files.rename(box.compactionPath, box.path);
+    else if (!hasBox) await files.write(box.path, new Uint8Array(0));
+    await files.write(box.lockPath, new TextEncoder().encode(JSON.stringify({ isolated: false })));
+    await box.load(true);
+    return box;
+  }
+
+  /** Reads the file and (re)builds the index; at open it also decodes every record. */
+  private async load(decode: boolean): Promise<void> {
+    const files = this.io.files;
+    if (!(await files.exists(this.path)) && (await files.exists(this.compactionPath))) {
+      await files.rename(this.compactionPath, this.path);
+    }
+    const data = await files.read(this.path);
+    const { frames, validLength } = scanFrames(data);
+    if (validLength < data.length) {
+      // Keep what is cut off beside the box, so that nothing is beyond recovery.
+      await files.append(this.damagedPath, data.subarray(validLength));
+      await files.truncate(this.path, validLength);
+      this.cutBytes += data.length - validLength;
+      console.log(`box ${this.name}: cut ${data.length - validLength} damaged bytes at offset ${validLength}`);
+    }
+    // The latest frame of each key wins; a deleting frame removes the key.
+    const onDisk = new Map<BoxKey, ScannedFrame>();
+    this.strays = [];
+    for (const f of frames) {
+      if (f.key === null) {
+        this.strays.push({ offset: f.offset, length: f.length });
+        if (decode) this.keepUndecodable(null, data, f.offset, f.length, 'unknown key kind');
+        continue;
+      }
+      if (typeof f.key === 'number') this.maxIntKey = Math.max(this.maxIntKey, f.key);
+      onDisk.delete(f.key);
+      if (!f.deleted) onDisk.set(f.key, f);
+    }
+    const frameCount = frames.length;
+    if (decode) {
+      for (const f of [...onDisk.values()].sort((a, b) => compareKeys(a.key!, b.key!))) {
+        const key = f.key!;
+        let value: T | null = null;
+        try {
+          const r = new ValueReader(
+            new BytesReader(data, f.valueStart, f.offset + f.length - 4),
+            this.io.registry,
+            this.io.secrets,
+          );
+          const v = r.value();
+          if (!(v instanceof this.recordType)) throw new Error(`value is not a ${this.recordType.name}`);
+          value = v;
+        } catch (e) {
+          this.keepUndecodable(key, data, f.offset, f.length, describe(e));
+        }
+        this.entries.set(key, { key, value, offset: f.offset, length: f.length });
+        value?.attach(this, key);
+      }
+    }
+    if (decode) await this.io.secrets.settle();
+    if (!decode) {
+      // Keep the records in memory, take the positions from the file.
+      for (const e of this.entries.values()) {
+        const d = onDisk.get(e.key);
+        e.offset = d?.offset ?? -1;
+        e.length = d?.length ?? 0;
+      }
+    }
+    this.sortedKeys = null;
+    this.fileLength = validLength;
+    const liveOnDisk = [...this.entries.values()].filter((e) => e.offset >= 0).length;
+    this.superseded = frameCount - liveOnDisk - this.strays.length;
+  }
+
+  private keepUndecodable(key: BoxKey | null, data: Uint8Array, offset: number, length: number, reason: string): void {
+    this.undecodable.push({ key, bytes: data.slice(offset, offset + length), reason });
+    console.log(`box ${this.name}: kept an unreadable frame aside (key ${String(key)}): ${reason}`);
+  }
+
+  private keys(): BoxKey[] {
+    this.sortedKeys ??= [...this.entries.keys()].sort(compareKeys);
+    return this.sortedKeys;
+  }
+
+  /** Every record in ascending key order (the order in which they were added); a fresh list. */
+  values(): T[] {
+    const out: T[] = [];
+    for (const k of this.keys()) {
+      const v = this.entries.get(k)!.value;
+      if (v) out.push(v);
+    }
+    return out;
+  }
+
+  get(key: BoxKey): T | null {
+    return this.entries.get(key)?.value ?? null;
+  }
+
+  /** Number of live keys, unreadable frames included. */
+  get length(): number {
+    return this.entries.size;
+  }
+
+  /** Frames in the file that a later frame of the same key superseded. */
+  get supersededFrames(): number {
+    return this.superseded;
+  }
+
+  /** The next key `add` hands out. */
+  get nextKey(): number {
+    return this.maxIntKey + 1;
+  }
+
+  /** Stores a new record under the next key; resolves with the key once the frame is written. */
+  add(record: T): Promise<number> {
+    return this.addAll([record]).then((keys) => keys[0]);
+  }
+
+  /** Stores new records under consecutive keys in list order, in one append. */
+  addAll(records: readonly T[]): Promise<number[]> {
+    if (new Set(records).size !== records.length) {
+      return Promise.reject(new Error('the same record cannot be added twice'));
+    }
+    for (const r of records) {
+      if (r.box) return Promise.reject(new Error(`${r.constructor.name} already lives in box ${r.box.name}`));
+    }
+    if (records.length === 0) return Promise.resolve([]);
+    const keys = records.map(() => ++this.maxIntKey);
+    records.forEach((r, i) => r.attach(this, keys[i]));
+    return this.write(records.map((value, i) => ({ key: keys[i], value }))).then(() => keys);
+  }
+
+  /** Writes a record under its key again (what `StoredRecord.save` does). */
+  put(key: BoxKey, record: StoredRecord): Promise<void> {
+    if (!(record instanceof this.recordType)) {
+      return Promise.reject(new Error(`box ${this.name} holds ${this.recordType.name} records`));
+    }
+    try {
+      record.attach(this, key);
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+    if (typeof key === 'number') this.maxIntKey = Math.max(this.maxIntKey, key);
+    return this.write([{ key, value: record }]);
+  }
+
+  /** Resolves once every write issued so far has settled. */
+  flush(): Promise<void> {
+    return this.queue.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  private write(items: Pending<T>[]): Promise<void> {
+    for (const { key, value } of items) {
+      const e = this.entries.get(key);
+      if (e) e.value = value;
+      else {
+        this.entries.set(key, { key, value, offset: -1, length: 0 });
+        this.sortedKeys = null;
+      }
+    }
+    const job = this.queue.then(() => this.runWrite(items));
+    this.queue = job.catch(() => undefined);
+    return job;
+  }
+
+  private async runWrite(items: Pending<T>[]): Promise<void> {
+    if (this.needsResync) {
+      await this.load(false);
+      this.needsResync = false;
+    }
+    for (const { value } of items) await this.io.secrets.prepare(value);
+    const out = new BytesWriter();
+    const lengths: number[] = [];
+    for (const { key, value } of items) {
+      lengths.push(writeFrame(out, key, (o) => new ValueWriter(o, this.io.registry, this.io.secrets).record(value)));
+    }
+    const start = this.fileLength;
+    try {
+      await this.io.files.append(this.path, out.toBytes());
+    } catch (e) {
+      await this.undoFailedWrite(start);
+      throw e;
+    }
+    let at = start;
+    items.forEach(({ key }, i) => {
+      const e = this.entries.get(key);
+      if (e) {
+        if (e.offset >= 0) this.superseded++;
+        e.offset = at;
+        e.length = lengths[i];
+      }
+      at += lengths[i];
+    });
+    this.fileLength = at;
+    if (this.superseded > COMPACT_MIN_SUPERSEDED && this.superseded > COMPACT_RATIO * this.entries.size) {
+      await this.compact();
+    }
+  }
+
+  /** Puts the file end back where the failed write began. */
+  private async undoFailedWrite(start: number): Promise<void> {
+    try {
+      const size = await this.io.files.size(this.path);
+      if (size !== start) await this.io.files.truncate(this.path, start);
+    } catch {
+      this.needsResync = true;
+    }
+  }
+
+  /** Copies the live frames, in file order, into the compaction copy and renames it onto the box. */
+  async compact(): Promise<void> {
+    const files = this.io.files;
+    try {
+      const data = await files.read(this.path);
+      const parts: { offset: number; length: number }[] = [
+        ...[...this.entries.values()].filter((e) => e.offset >= 0),
+        ...this.strays,
+      ].sort((a, b) => a.offset - b.offset);
+      let total = 0;
+      for (const p of parts) {
+        if (p.offset + p.length > data.length) throw new Error('Could not compact box: Unexpected EOF.');
+        total += p.length;
+      }
+      const copy = new Uint8Array(total);
+      let at = 0;
+      const newOffsets: number[] = [];
+      for (const p of parts) {
+        copy.set(data.subarray(p.offset, p.offset + p.length), at);
+        newOffsets.push(at);
+        at += p.length;
+      }
+      await files.write(this.compactionPath, copy);
+      await files.rename(this.compactionPath, this.path);
+      parts.forEach((p, i) => (p.offset = newOffsets[i]));
+      this.fileLength = total;
+      this.superseded = 0;
+    } catch (e) {
+      console.log(`box ${this.name}: compaction failed: ${describe(e)}`);
+      try {
+        // The index is rebuilt from whichever file survived; the copy goes only once the box is there.
+        await this.load(false);
+        await files.delete(this.compactionPath);
+      } catch {
+        this.needsResync = true;
+      }
+    }
+  }
+}

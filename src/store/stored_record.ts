@@ -1,0 +1,44 @@
+// The base of every stored record: the box it lives in and its key there.
+
+/** What a record needs of the box that holds it. */
+export interface RecordHome {
+  readonly name: string;
+  /** Writes the record again under its key; rejects when the write fails. */
+  put(key: number | string, record: StoredRecord): Promise<void>;
+}
+
+export abstract class StoredRecord {
+  // Private fields stay out of JSON and of printed objects.
+  #box: RecordHome | null = null;
+  #key: number | string | null = null;
+
+  /** The box this record lives in; null until it is added. */
+  get box(): RecordHome | null {
+    return this.#box;
+  }
+
+  /** The record's key in its box; null until it is added. */
+  get key(): number | string | null {
+    return this.#key;
+  }
+
+  /** Called by the box that takes the record in. */
+  attach(box: RecordHome, key: number | string): void {
+    if (this.#box && (this.#box !== box || this.#key !== key)) {
+      throw new Error(`${this.constructor.name} already lives in box ${this.#box.name} under key ${this.#key}`);
+    }
+    this.#box = box;
+    this.#key = key;
+  }
+
+  /**
+   * Writes the whole record again under its own key. The promise settles once
+   * the frame is on disk and rejects when the write failed.
+   */
+  save(): Promise<void> {
+    if (!this.#box || this.#key === null) {
+      return Promise.reject(new Error(`${this.constructor.name} is not in a box; add it first`));
+    }
+    return this.#box.put(this.#key, this);
+  }
+}

@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, type AppSession } from './harness';
+
+describe('stand-in sign panel', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp({ path: '/?simpanel' });
+  });
+  afterAll(() => app.close());
+
+  it('draws the sign, shows graffiti cells and switches family and size', async () => {
+    const { page } = app;
+    await page.getByTestId('sim-panel').waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await page.getByTestId('sim-panel-name').textContent()).toBe('QR3264-SIM');
+    // Paint one cell from the sign's side and read it back from the canvas.
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        standInCentral: { signs: { graffitiOn: boolean; graffiti: Uint16Array }[] };
+      };
+      const sign = w.standInCentral.signs[0];
+      sign.graffitiOn = true;
+      sign.graffiti[0] = 0xf800;
+    });
+    await page.waitForTimeout(400);
+    const pixel = await page
+      .getByTestId('sim-panel-leds')
+      .evaluate((c: HTMLCanvasElement) => Array.from(c.getContext('2d')!.getImageData(1, 1, 1, 1).data));
+    expect(pixel).toEqual([248, 0, 0, 255]);
+    await page.getByLabel('Family').selectOption('ZT');
+    await page.getByLabel('Size').selectOption('96x16');
+    expect(await page.getByTestId('sim-panel-name').textContent()).toBe('ZT1696-SIM');
+    const size = await page.getByTestId('sim-panel-leds').evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+    expect(size).toEqual([96 * 3, 16 * 3]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('stays hidden from automated browsers unless asked for', async () => {
+    const plain = await openApp();
+    await plain.page.getByTestId('app-started').waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await plain.page.getByTestId('sim-panel').count()).toBe(0);
+    await plain.close();
+  });
+});
