@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { IonRange } from '@ionic/react';
+import { S } from '../src/i18n';
 import { ColorPickerSlider, TrackType } from '../src/foundation/color/palette_type';
 import { hsv, hsvCss, type HsvColor } from '../src/foundation/color/color_utils';
 import { showCustomColorPickerDialog } from '../src/foundation/color/color_picker_dialog';
@@ -20,10 +21,12 @@ declare global {
   interface Window {
     __log: string[];
     __back: () => boolean;
+    __language: (code: string) => Promise<unknown>;
   }
 }
 window.__log = [];
 window.__back = () => appNavigatorKey.current?.back() ?? false;
+window.__language = (code) => S.load({ languageCode: code });
 const log = (line: string) => {
   window.__log.push(line);
   const el = document.querySelector('[data-testid="log"]');

@@ -87,6 +87,20 @@ describe('dialog kit in the browser', () => {
     expect(await waitLog(page, 2)).toEqual(['allowEmpty:onConfirm', 'allowEmpty:closed']);
   });
 
+  it('default labels follow the language, also in a dialog that is open', async () => {
+    const { page } = app;
+    await page.getByTestId('open-allow-empty').click();
+    await settle(page);
+    await page.evaluate(() => window.__language('it'));
+    await page.waitForTimeout(100);
+    expect(await page.locator('[data-testid=allow-dialog] button').allTextContents()).toEqual(['Annulla', 'Conferma']);
+    await page.evaluate(() => window.__language('en'));
+    await page.waitForTimeout(100);
+    expect(await page.locator('[data-testid=allow-dialog] button').allTextContents()).toEqual(['Cancel', 'Confirm']);
+    await androidBack(page);
+    await takeLog(page);
+  });
+
   it('input dialog: 252 by 160; null without typing, empty text after typing and erasing', async () => {
     const { page } = app;
     await page.getByTestId('open-input').click();

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { IonNav } from '@ionic/react';
 import { createGesture } from '@ionic/react';
+import { useMaybeS } from '../../i18n';
 import type { Lifecycle } from '../../platform/lifecycle';
 import { appNavigatorKey, RouteContext } from './nav';
 import { Navigator, type PageStack, type Route } from './navigator';
@@ -184,6 +185,8 @@ function OverlayLayer({ navigator }: { navigator: Navigator }) {
 }
 
 function OverlayFrame({ route, leaving, hidden }: { route: Route; leaving: boolean; hidden: boolean }) {
+  // Drawn again when the language changes, so default labels follow it.
+  useMaybeS();
   const kind = route.kind;
   const onBarrier = () => {
     if (!leaving && route.barrierDismissible()) route.pop(undefined);
