@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { navPushOverlay } from '../navigation/nav';
 import { DialogBottomActions } from '../dialog/dialog_bottom_actions';
-import type { DialogHandle } from '../dialog/local_dialog_util';
+import { handleOf, type DialogHandle } from '../dialog/local_dialog_util';
 import { ColorWheel } from './color_wheel';
 import { cssColor, intToRgb, rgbToInt } from './color_utils';
 import './color_picker_dialog.css';
@@ -27,13 +27,7 @@ export function showCustomColorPickerDialog(
     back: 'pop',
     render: () => <ColorPickerBody initialColor={initialColor} onColorChanged={onColorChanged} />,
   });
-  return {
-    closed: route.result.then(() => undefined),
-    get isOpen() {
-      return !route.isClosed;
-    },
-    close: () => route.pop(undefined),
-  };
+  return handleOf(route);
 }
 
 function ColorPickerBody({

@@ -17,7 +17,8 @@ export interface DialogHandle {
   close(): void;
 }
 
-function handleOf(route: Route): DialogHandle {
+/** The handle of an open overlay route. */
+export function handleOf(route: Route): DialogHandle {
   return {
     closed: route.result.then(() => undefined),
     get isOpen() {

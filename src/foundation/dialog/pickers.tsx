@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { navPushOverlay } from '../navigation/nav';
-import { BottomDialogTopBar, type DialogHandle } from './local_dialog_util';
+import { BottomDialogTopBar, handleOf, type DialogHandle } from './local_dialog_util';
 import { DialogBottomActions, type ButtonCallback } from './dialog_bottom_actions';
 import {
   confirmGridSelection,
@@ -15,23 +15,13 @@ import './pickers.css';
 
 const ROW = 50;
 
-function sheetHandle(route: { result: Promise<unknown>; isClosed: boolean; pop(r?: undefined): void }): DialogHandle {
-  return {
-    closed: route.result.then(() => undefined),
-    get isOpen() {
-      return !route.isClosed;
-    },
-    close: () => route.pop(undefined),
-  };
-}
-
 /**
  * Opens a modal bottom sheet holding `body` at full width. It closes by its
  * buttons, a tap outside, dragging it down or back (the last three run no callback).
  */
 export function showBottomDialog(body: () => ReactNode, name = 'bottom-sheet'): DialogHandle {
   const route = navPushOverlay({ kind: 'sheet', name, barrierDismissible: true, back: 'pop', render: body });
-  return sheetHandle(route);
+  return handleOf(route);
 }
 
 export interface ListBottomOptions {
