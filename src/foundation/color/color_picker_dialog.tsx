@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { navPushOverlay } from '../navigation/nav';
 import { DialogBottomActions } from '../dialog/dialog_bottom_actions';
-import { handleOf, type DialogHandle } from '../dialog/local_dialog_util';
+import { handleOf, type DialogHandle } from '../dialog/dialog_parts';
 import { ColorWheel } from './color_wheel';
 import { cssColor, intToRgb, rgbToInt } from './color_utils';
 import './color_picker_dialog.css';

@@ -1,32 +1,15 @@
 import { useState, type ReactNode } from 'react';
 import { ChangeNotifier } from '../change_notifier';
 import { navPushOverlay } from '../navigation/nav';
-import type { Route } from '../navigation/navigator';
 import { useNotifier } from '../use_notifier';
-import { assetUrl } from '../page/assets';
 import { text } from '../texts';
 import { DialogBottomActions, LocalDialogBottomActions, type ButtonCallback } from './dialog_bottom_actions';
+import { bottomDialogTopBar, handleOf, type DialogHandle } from './dialog_parts';
 import { LocalLoadingDialog, type LoadingDialogKey } from './local_loading_dialog';
+import { showBottomDialog, showGridBottomDialog, showListBottom } from './pickers';
+
+export { BottomDialogTopBar, handleOf, type DialogHandle } from './dialog_parts';
 import './dialog.css';
-
-/** An open dialog: its owner can close it and learns when it closed, by any means. */
-export interface DialogHandle {
-  /** Resolves when the dialog has closed (a button, back, or `close`). */
-  readonly closed: Promise<void>;
-  readonly isOpen: boolean;
-  close(): void;
-}
-
-/** The handle of an open overlay route. */
-export function handleOf(route: Route): DialogHandle {
-  return {
-    closed: route.result.then(() => undefined),
-    get isOpen() {
-      return !route.isClosed;
-    },
-    close: () => route.pop(undefined),
-  };
-}
 
 /** Filters what the user types into a text field: gets the new and the old content, returns what to keep. */
 export type InputFormatter = (next: string, previous: string) => string;
@@ -185,9 +168,10 @@ export const LocalDialogUtil = {
   },
 
   /** The 32-high title bar of bottom sheets: the title on a 250-wide plate over the bar picture. */
-  getBottomDialogTopBar(title: string): ReactNode {
-    return <BottomDialogTopBar title={title} />;
-  },
+  getBottomDialogTopBar: bottomDialogTopBar,
+  showListBottom,
+  showGridBottomDialog,
+  showBottomDialog,
 };
 
 /** A boolean that tells its watchers when it changes (the loading dialog's pop guard). */
@@ -210,20 +194,6 @@ export class CanPopNotifier extends ChangeNotifier {
 function WatchCanPop({ notifier, children }: { notifier: CanPopNotifier; children: ReactNode }) {
   const n = useNotifier(notifier);
   return <div data-can-pop={n.value ? 'true' : 'false'}>{children}</div>;
-}
-
-export function BottomDialogTopBar({ title }: { title: string }) {
-  return (
-    <div className="sheet-top-bar" style={{ backgroundImage: `url("${assetUrl('newui/dialog_top_bg.svg')}")` }}>
-      <div
-        className="sheet-title-plate"
-        data-testid="sheet-title"
-        style={{ backgroundImage: `url("${assetUrl('newui/dialog_title_bg.svg')}")` }}
-      >
-        {title}
-      </div>
-    </div>
-  );
 }
 
 function InputDialogBody({ o }: { o: InputDialogOptions }) {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { navPushOverlay } from '../navigation/nav';
-import { BottomDialogTopBar, handleOf, type DialogHandle } from './local_dialog_util';
+import { BottomDialogTopBar, handleOf, type DialogHandle } from './dialog_parts';
 import { DialogBottomActions, type ButtonCallback } from './dialog_bottom_actions';
 import {
   confirmGridSelection,
