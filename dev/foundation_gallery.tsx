@@ -10,8 +10,19 @@ import { NumberEditor, showGridBottomDialog, showListBottom } from '../src/found
 import { SliderImageThumbShape } from '../src/foundation/dialog/slider_image_thumb_shape';
 import { GenericUtils } from '../src/foundation/generic_utils';
 import { appNavigatorKey, navPop, navPopToRoot, navPush, navPushTransparent } from '../src/foundation/navigation/nav';
-import { BaseColumnOnlyState, BaseColumnState, LocalBaseScrollViewState } from '../src/foundation/page/scaffolds';
-import { LocalSimpleAppBar, LocalTableCell, LocalTableCellWithSwitcher } from '../src/foundation/page/ui_util';
+import {
+  BaseColumnOnlyState,
+  BaseColumnState,
+  LocalBaseListViewState,
+  LocalBaseScrollViewState,
+} from '../src/foundation/page/scaffolds';
+import {
+  createContainerWithBg,
+  getLocalPic,
+  LocalSimpleAppBar,
+  LocalTableCell,
+  LocalTableCellWithSwitcher,
+} from '../src/foundation/page/ui_util';
 
 // Development-only page that opens every dialog, sheet and picker of the shared
 // foundations and writes what their callers receive to a log, for the browser
@@ -272,6 +283,8 @@ export function FoundationGallery() {
       'Push a page',
       () => void navPush<number>(() => <SecondPage />).then((r) => log(`page:result ${show(r)}`)),
     ],
+    ['push-bg-page', 'Page over a picture', () => void navPush(() => <PictureBackedPage />)],
+    ['push-empty-list', 'Empty list page', () => void navPush(() => <EmptyListPage />)],
     [
       'push-transparent',
       'Transparent page',
@@ -404,6 +417,37 @@ function ThirdPage() {
   );
 }
 
+// A page that overrides only its app bar and children, wrapped in the page background picture.
+function PictureBackedPage() {
+  return createContainerWithBg(
+    'newui/page_bg.svg',
+    <BaseColumnState
+      testId="picture-page"
+      getAppBar={() => <LocalSimpleAppBar title="Over a picture" needBack />}
+      getChildren={() => [
+        <LocalTableCell key="plain" title="Plain row" rightText="right" testId="plain-cell" />,
+        <div key="pics" className="gallery-pics">
+          <span data-testid="pic-gif">{getLocalPic('newui/color_text_style_dynamic02.GIF')}</span>
+          <span data-testid="pic-svg">{getLocalPic('newui/navi_btn_back.svg')}</span>
+          <span data-testid="pic-short">{getLocalPic('a.b')}</span>
+        </div>,
+      ]}
+    />,
+    true,
+  );
+}
+
+function EmptyListPage() {
+  return (
+    <LocalBaseListViewState
+      testId="empty-list-page"
+      getAppBar={() => <LocalSimpleAppBar title="No rows" needBack />}
+      getItemCount={() => 0}
+      getItem={() => null}
+    />
+  );
+}
+
 function VeilPage() {
   return (
     <div className="gallery-veil" data-testid="veil-page">
@@ -425,6 +469,7 @@ style.textContent = `
 .gallery-buttons { display: flex; flex-wrap: wrap; gap: 6px; padding: 8px 10px; }
 .gallery-btn { background: rgba(47,123,255,.18); color: #fff; border: 1px solid rgba(90,162,255,.45); border-radius: 14px; padding: 6px 10px; font-size: 12px; }
 .gallery-log { margin: 0 10px; min-height: 60px; padding: 6px; font-size: 11px; color: #9fe6ff; background: rgba(0,0,0,.35); border-radius: 6px; white-space: pre-wrap; }
+.gallery-pics { display: none; }
 .gallery-hue { padding: 10px 10px 0; }
 .gallery-hue-value { font-size: 12px; text-align: center; }
 .gallery-cell { display: flex; align-items: center; justify-content: center; border-radius: 8px; border: 1px solid #c8d6f0; color: #1c2a44; background: #f4f7fd; font-size: 14px; }

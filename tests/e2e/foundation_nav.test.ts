@@ -143,3 +143,56 @@ describe('one navigator for pages and overlays', () => {
     expect(app.errors).toEqual([]);
   });
 });
+
+describe('page scaffolds', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openGallery();
+  });
+  afterAll(() => app.close());
+
+  it('a column page with only an app bar and children is transparent over the picture its page wraps it in', async () => {
+    const { page } = app;
+    await page.getByTestId('push-bg-page').click();
+    await page.getByTestId('picture-page').waitFor({ state: 'visible' });
+    await page.waitForTimeout(PAGE_MS);
+    await shot(page, 'picture_page');
+    const pic = await page.locator('.bg-stack-picture').boundingBox();
+    expect(pic).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
+    const bg = await page
+      .getByTestId('picture-page')
+      .locator('ion-content')
+      .evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
+    expect(bg).toBe('transparent');
+    // A row without its optional parts: 62 high, title and right text, no icon, badge or arrow.
+    const cell = page.getByTestId('plain-cell');
+    expect((await cell.boundingBox())?.height).toBe(62);
+    expect(await cell.locator('img, .table-cell-badge').count()).toBe(0);
+    expect(await cell.locator('.table-cell-gap').count()).toBe(1);
+    // Pictures by their lower-cased extension; the path itself stays as given.
+    expect(
+      await page.$$eval('[data-testid^=pic-] img', (els) =>
+        els.map((e) => [e.getAttribute('data-kind'), e.getAttribute('src')]),
+      ),
+    ).toEqual([
+      ['gif', '/newui/color_text_style_dynamic02.GIF'],
+      ['svg', '/newui/navi_btn_back.svg'],
+      ['bitmap', '/a.b'],
+    ]);
+    await page.getByTestId('app-bar-back').click();
+    await page.waitForTimeout(PAGE_MS);
+  });
+
+  it('a list page with no rows shows only its app bar', async () => {
+    const { page } = app;
+    await page.getByTestId('push-empty-list').click();
+    await page.getByTestId('empty-list-page').waitFor({ state: 'visible' });
+    await page.waitForTimeout(PAGE_MS);
+    expect(await page.getByTestId('empty-list-page').locator('.scaffold-list-row').count()).toBe(0);
+    expect(await page.getByTestId('empty-list-page').locator('.app-bar-title').textContent()).toBe('No rows');
+    await androidBack(page);
+    await page.waitForTimeout(PAGE_MS);
+    expect(await page.getByTestId('empty-list-page').count()).toBe(0);
+    expect(app.errors).toEqual([]);
+  });
+});
