@@ -50,6 +50,8 @@ export interface NavHostProps {
   lifecycle?: Lifecycle;
   /** Also map the browser's back to the navigator (on by default). */
   browserHistory?: boolean;
+  /** What Android's back button does when only the root page is left (for example leave the app). */
+  onBackAtRoot?: () => void;
 }
 
 /**
@@ -57,7 +59,7 @@ export interface NavHostProps {
  * sheets, transparent pages). Android's back button and the browser's back
  * both go through the navigator, which asks the top route's back rule.
  */
-export function NavHost({ root, navigator: given, lifecycle, browserHistory = true }: NavHostProps) {
+export function NavHost({ root, navigator: given, lifecycle, browserHistory = true, onBackAtRoot }: NavHostProps) {
   const navigator = useMemo(() => given ?? new Navigator(), [given]);
   const navEl = useRef<HTMLIonNavElement>(null);
 
@@ -97,9 +99,11 @@ export function NavHost({ root, navigator: given, lifecycle, browserHistory = tr
   // Android's back button.
   useEffect(() => {
     if (!lifecycle) return;
-    const sub = lifecycle.onBackButton(() => navigator.back());
+    const sub = lifecycle.onBackButton(() => {
+      if (!navigator.back()) onBackAtRoot?.();
+    });
     return () => void sub.cancel();
-  }, [lifecycle, navigator]);
+  }, [lifecycle, navigator, onBackAtRoot]);
 
   // The browser's back: one guard entry sits on the history while anything is
   // open above the root; going back consumes it and asks the navigator.
