@@ -17,6 +17,8 @@ function devEntry(): Plugin {
 export default defineConfig({
   plugins: [react(), devEntry()],
   server: { host: '127.0.0.1' },
+  // The image codecs ship as CommonJS; bundling them up front keeps the first import from reloading the page.
+  optimizeDeps: { include: ['gifuct-js', 'jpeg-js', 'exifr', 'fast-png'] },
   build: {
     rolldownOptions: {
       // Ionic's component modules are marked side-effect free so that the ones

@@ -8,6 +8,7 @@ export default defineConfig({
       'sim/**/*.test.ts',
       'cloud-stub/**/*.test.ts',
       'tools/**/*.test.ts',
+      'bench/**/*.test.ts',
       'tests/integration/**/*.test.ts',
     ],
     environment: 'node',

@@ -187,6 +187,42 @@ describe('program payload, byte for byte', () => {
         | 00 00 00 00 01 00 01 00 28 00 | 00 00 ff ff ${zeros(28)} | 80 00`,
     },
     {
+      name: 'no global table: D is 8 and the table of the first frame is the shared 32-byte block',
+      program: { deviceAssets: [asset({})] },
+      id: 1,
+      files: {
+        'a.gif': gif(2, 1, null, [
+          {
+            width: 2,
+            height: 1,
+            indexes: new Uint8Array([0, 1]),
+            localPalette: new Uint8Array([255, 0, 0, 0, 0, 255]),
+          },
+        ]),
+      },
+      expected: `01 00 00 00 00 00 | 01 00 | 0c 00 00 00
+        | 00 00 00 00 01 00 00 00 | 00 00 00 00 | ${zeros(6)} | 01 00 | 3c 00 00 00
+        | 08 01 02 00 01 00 00 00 | 38 00 00 00
+        | 00 f8 1f 00 ${zeros(28)}
+        | 00 00 00 00 02 00 01 00 28 00 | 00 01`,
+    },
+    {
+      name: 'a local table larger than the global one raises D; a delay past the field is held at 65535 ms',
+      program: { deviceAssets: [asset({ gifType: 2 })] },
+      id: 1,
+      files: {
+        'a.gif': gif(1, 1, BW, [
+          { width: 1, height: 1, indexes: new Uint8Array([1]), delay: 7000 },
+          { width: 1, height: 1, indexes: new Uint8Array([3]), localPalette: P16.subarray(3, 15) },
+        ]),
+      },
+      expected: `01 00 00 00 00 00 | 01 00 | 0c 00 00 00
+        | 00 00 00 00 01 00 00 00 | 00 00 00 00 | ${zeros(6)} | 02 00 | 6c 00 00 00
+        | 04 02 01 00 01 00 00 00 | 1c 00 00 00 48 00 00 00
+        | 00 00 00 00 01 00 01 00 ff ff | 00 00 ff ff ${zeros(28)} | 10 00
+        | 00 00 00 00 01 00 01 00 28 00 | 00 f8 e0 07 1f 00 00 00 ${zeros(24)} | 30 00`,
+    },
+    {
       name: 'a frame off the screen is dropped and one reaching past its edge is clipped',
       program: { deviceAssets: [asset({})] },
       id: 1,

@@ -38,6 +38,9 @@ export function decodePng(bytes: Uint8Array): RgbaImage {
     throw new ImageCodecError(`PNG cannot be read: ${(e as Error).message}`);
   }
   const { width, height, depth, channels } = png;
+  if (depth === 8 && channels === 4 && !png.palette) {
+    return { width, height, data: new Uint8Array(png.data.buffer, png.data.byteOffset, width * height * 4).slice() };
+  }
   const read = sampleReader(png);
   const out = new Uint8Array(width * height * 4);
   const scale = (v: number): number =>

@@ -1,0 +1,243 @@
+import { ColorTextSize } from '../../store/shared_records';
+import { TEXT_COLOR_ARRAY } from '../color_config';
+import { FontLoader } from '../fonts/font_loader';
+import { fontKeyForSize, fontTable, glyphCell } from '../fonts/font_table';
+import type { RgbaImage } from '../fonts/rgba_image';
+import { quarterTurns } from './char_spacing';
+import { context2d, newCanvas } from './canvas_surface';
+import { singleCodePoint, splitGraphemes } from './graphemes';
+import { SCRIPT_FONT_FAMILIES, ScriptDetector } from './script_detector';
+
+/** How a piece of preview text is drawn. */
+export interface PreviewTextStyle {
+  fontFamilies: string[];
+  fontSize: number;
+  fontWeight: number;
+  /** 32-bit ARGB, drawn at full opacity. */
+  color: number;
+  /** Line height as a multiple of the font size; absent: the font's own ascent plus descent. */
+  lineHeight?: number;
+  direction: 'ltr' | 'rtl';
+}
+
+/** A text span as `getTextSpan` makes it; callers nest spans as children of an empty one. */
+export interface TextSpanSpec {
+  text: string;
+  style: PreviewTextStyle;
+  children?: PreviewSpan[];
+}
+
+/**
+ * One inline box of a preview line, `boxWidth` × `boxHeight`, centred on the line's middle:
+ * - char: one character centred in the box, turned by `angle` degrees about the box centre;
+ * - glyph: a bitmap glyph image at the box's bottom left, unscaled;
+ * - strut: text standing on the box's bottom left, its line exactly `boxHeight` high;
+ * - complex: the whole text as one clipped line in an `innerWidth` × `innerHeight` box turned by
+ *   `angle` about the outer box's centre.
+ */
+export type PreviewSpan =
+  | { kind: 'char'; text: string; style: PreviewTextStyle; boxWidth: number; boxHeight: number; angle: number }
+  | { kind: 'glyph'; image: RgbaImage; boxWidth: number; boxHeight: number }
+  | { kind: 'strut'; text: string; style: PreviewTextStyle; boxWidth: number; boxHeight: number }
+  | {
+      kind: 'complex';
+      text: string;
+      style: PreviewTextStyle;
+      innerWidth: number;
+      innerHeight: number;
+      boxWidth: number;
+      boxHeight: number;
+      angle: number;
+    };
+
+/** The spans of a preview, one size per box, and the total width. */
+export interface GenerateColorTextResult {
+  spans: PreviewSpan[];
+  sizeList: ColorTextSize[];
+  totalWidth: number;
+}
+
+/** Lays out one line of text: its advance width and its line height. */
+export type TextMeasurer = (text: string, style: PreviewTextStyle) => { width: number; lineHeight: number };
+
+export function cssFont(style: PreviewTextStyle): string {
+  return `${style.fontWeight} ${style.fontSize}px ${style.fontFamilies.map((f) => `"${f}"`).join(', ')}`;
+}
+
+/** Measures with the browser's text layout on a 2D canvas. */
+export const canvasTextMeasurer: TextMeasurer = (text, style) => {
+  const ctx = context2d(newCanvas(1, 1));
+  ctx.font = cssFont(style);
+  ctx.direction = style.direction;
+  const m = ctx.measureText(text);
+  const natural = m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
+  return { width: m.width, lineHeight: style.lineHeight ? style.lineHeight * style.fontSize : natural };
+};
+
+/** What the preview builders need beyond their arguments. */
+export interface PreviewDeps {
+  measure?: TextMeasurer;
+  /** The text palette for colour modes 1 and 2; the app's eight colours unless told otherwise. */
+  palette?: readonly number[];
+  /** The bitmap-font loader; the app's own unless told otherwise. */
+  loader?: FontLoader;
+}
+
+const opaque = (c: number) => (0xff000000 | (c & 0xffffff)) >>> 0;
+const isVertical = (angle: number) => angle === 90 || angle === 270;
+
+export const TextPainterUtil = {
+  /** The eight-colour palette of the per-character and per-page colour modes. */
+  textColorArray: TEXT_COLOR_ARRAY,
+
+  getTextSpan(text: string, color: number, bold: boolean, fontSize: number, children?: PreviewSpan[]): TextSpanSpec {
+    return {
+      text,
+      style: {
+        fontFamilies: ['tamso-extralight'],
+        fontSize,
+        fontWeight: bold ? 600 : 100,
+        color: opaque(color),
+        direction: 'ltr',
+      },
+      children,
+    };
+  },
+
+  /** One fixed box per user-perceived character; null for an empty text. */
+  generateTextSpanList(
+    text: string,
+    color: number,
+    bold: boolean,
+    colorMode: number,
+    fixedCell: boolean,
+    textHeight: number,
+    signWidth: number,
+    fontSize: number,
+    angle: number,
+    deps: PreviewDeps = {},
+  ): GenerateColorTextResult | null {
+    const chars = splitGraphemes(text);
+    if (chars.length === 0) return null;
+    const measure = deps.measure ?? canvasTextMeasurer;
+    const palette = deps.palette ?? TEXT_COLOR_ARRAY;
+    const spans: PreviewSpan[] = [];
+    const sizeList: ColorTextSize[] = [];
+    let total = 0;
+    chars.forEach((ch, i) => {
+      let c = colorMode === 1 && palette.length ? palette[i % palette.length] : color;
+      const span = TextPainterUtil.getTextSpan(ch, c, bold, fontSize);
+      const { width, lineHeight } = measure(ch, span.style);
+      let w: number;
+      let h: number;
+      if (isVertical(angle)) {
+        w = h = Math.ceil(Math.max(width, lineHeight));
+      } else if (fixedCell) {
+        const u = Math.ceil(width);
+        w = u + 3;
+        if (w < Math.ceil(fontSize / 2)) w = bold ? u + 11 : u + 8;
+        if (fontSize > w) w = Math.ceil(fontSize);
+        h = Math.ceil(lineHeight);
+      } else {
+        w = Math.ceil(width);
+        h = Math.ceil(lineHeight);
+      }
+      total += w;
+      if (colorMode === 2 && palette.length && signWidth > 0) {
+        c = palette[Math.floor(total / signWidth) % palette.length];
+      }
+      const style = colorMode === 2 ? TextPainterUtil.getTextSpan(ch, c, bold, fontSize).style : span.style;
+      spans.push({ kind: 'char', text: ch, style, boxWidth: w, boxHeight: h, angle });
+      sizeList.push(new ColorTextSize(w, Math.min(textHeight, h)));
+    });
+    return { spans, sizeList, totalWidth: total };
+  },
+
+  /** The line drawn from the bitmap glyphs, the vector font filling in; null when nothing comes out. */
+  async generateLineSpansWithFontLoader(
+    text: string,
+    color: number,
+    bold: boolean,
+    fontSize: number,
+    angle: number,
+    deps: PreviewDeps = {},
+  ): Promise<GenerateColorTextResult | null> {
+    const loader = deps.loader ?? FontLoader.instance;
+    const key = fontKeyForSize(Math.trunc(fontSize), bold);
+    const info = fontTable.get(key)!;
+    await loader.loadFont(key);
+    const measure = deps.measure ?? canvasTextMeasurer;
+    const q = quarterTurns(angle);
+    const cell = glyphCell(info.width, info.height);
+    const cellW = q % 2 === 1 ? cell.rows : cell.columns;
+    const cellH = q % 2 === 1 ? cell.columns : cell.rows;
+    const chars = splitGraphemes(text);
+    const spans: PreviewSpan[] = [];
+    const sizeList: ColorTextSize[] = [];
+    let total = 0;
+    for (let i = 0; i < chars.length; i++) {
+      const cp = singleCodePoint(chars[i]);
+      const last = i === chars.length - 1;
+      let gap = last ? 0 : 1;
+      if (!last && key.startsWith('32_32') && (cp ?? 0) >= 128) gap = q % 2 === 1 ? 1 : 0;
+      const bytes = cp === null ? null : loader.getCharacterBitmap(key, cp);
+      let w: number;
+      if (bytes) {
+        const image = await loader.bitmapToImage(bytes, info.width, info.height, opaque(color), q);
+        w = cellW + gap;
+        spans.push({ kind: 'glyph', image, boxWidth: w, boxHeight: cellH });
+      } else {
+        const span = TextPainterUtil.getTextSpan(chars[i], color, bold, fontSize);
+        w = Math.ceil(measure(chars[i], span.style).width) + gap;
+        const style = { ...span.style, fontSize: cellH, lineHeight: 1 };
+        spans.push({ kind: 'strut', text: chars[i], style, boxWidth: w, boxHeight: cellH });
+      }
+      sizeList.push(new ColorTextSize(w, cellH));
+      total += w;
+    }
+    return spans.length ? { spans, sizeList, totalWidth: total } : null;
+  },
+
+  /** A complex-script text as one span in its script font and direction; null for none. */
+  generateComplexTextSpanList(
+    text: string,
+    color: number,
+    bold: boolean,
+    colorMode: number,
+    textHeight: number,
+    fontSize: number,
+    angle: number,
+    deps: PreviewDeps = {},
+  ): GenerateColorTextResult | null {
+    if (text.length === 0) return null;
+    const family = ScriptDetector.primaryFontFamily(text);
+    if (!family) return null;
+    const measure = deps.measure ?? canvasTextMeasurer;
+    const style: PreviewTextStyle = {
+      fontFamilies: [family, ...SCRIPT_FONT_FAMILIES, 'tamso-extralight'],
+      fontSize,
+      fontWeight: bold ? 700 : 400,
+      color: colorMode === 4 ? 0xffffffff : opaque(color),
+      direction: ScriptDetector.isRtlText(text) ? 'rtl' : 'ltr',
+    };
+    const { width, lineHeight } = measure(text, style);
+    const e = Math.max(1, Math.ceil(width));
+    const f = Math.max(1, Math.ceil(lineHeight));
+    const limit = Math.ceil(textHeight);
+    const vertical = isVertical(angle);
+    const boxWidth = vertical ? f : e;
+    const boxHeight = vertical ? Math.min(limit, e) : f;
+    const size = vertical ? new ColorTextSize(f, Math.min(limit, e)) : new ColorTextSize(e, Math.min(limit, f));
+    const span: PreviewSpan = {
+      kind: 'complex',
+      text,
+      style,
+      innerWidth: e,
+      innerHeight: f,
+      boxWidth,
+      boxHeight,
+      angle,
+    };
+    return { spans: [span], sizeList: [size], totalWidth: boxWidth };
+  },
+};

@@ -1,0 +1,247 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, type AppSession } from './harness';
+
+// The renderers run in the page, loaded from the dev server's modules.
+const LOADER = '/src/encoding/fonts/font_loader.ts';
+const PREVIEW = '/src/encoding/text/preview_spans.ts';
+const PAINTER = '/src/encoding/text/preview_painter.ts';
+
+interface StripSummary {
+  width: number;
+  height: number;
+  sizeList: number[];
+  /** Pixels with alpha >= 128, as a string of 0 and 1, row by row. */
+  bits: string;
+  /** Distinct RGBA values seen. */
+  values: string[];
+}
+
+type Img = { width: number; height: number; data: Uint8Array | Uint8ClampedArray };
+interface FontLoaderApi {
+  renderTextToImageWithMetricsCpu(...a: unknown[]): Promise<{ imageData: Uint8Array; sizeList: number[] } | null>;
+  renderTextToImageWithMetrics(...a: unknown[]): Promise<{ image: Img; sizeList: number[] } | null>;
+  renderShapedTextToImage(...a: unknown[]): Promise<{ image: Img; sizeList: number[] } | null>;
+}
+
+describe('text renderers in Chromium', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp();
+    await app.page.getByTestId('app-started').waitFor({ state: 'visible', timeout: 20_000 });
+    // The dev server may reload the page once while it bundles a dependency on first use: try again then.
+    for (let attempt = 1; ; attempt++) {
+      await app.page.addScriptTag({
+        type: 'module',
+        content: [
+          `import { FontLoader } from '${LOADER}';`,
+          `import { TextPainterUtil } from '${PREVIEW}';`,
+          `import { previewStrip, colorfulPreviewShader } from '${PAINTER}';`,
+          'window.__preview = { TextPainterUtil, previewStrip, colorfulPreviewShader };',
+          'window.__fontLoader = FontLoader.instance;',
+        ].join('\n'),
+      });
+      const ready = await app.page
+        .waitForFunction(() => '__fontLoader' in window, undefined, { timeout: 20_000 })
+        .then(() => true)
+        .catch(() => false);
+      if (ready) break;
+      if (attempt === 3) throw new Error(`renderers did not load: ${app.errors.join('; ')}`);
+      await app.page.reload();
+      await app.page.getByTestId('app-started').waitFor({ state: 'visible', timeout: 20_000 });
+    }
+  });
+  afterAll(() => app.close());
+
+  function render(
+    kind: 'cpu' | 'canvas' | 'shaped',
+    text: string,
+    opts: { key?: string; height: number; level?: number; angle?: number; bold?: boolean; size?: number },
+  ): Promise<StripSummary | null> {
+    return app.page.evaluate(
+      async ({ kind, text, opts }) => {
+        const loader = (window as unknown as { __fontLoader: FontLoaderApi }).__fontLoader;
+        const color = 0xffffcc00;
+        let image: Img;
+        let sizeList: number[];
+        if (kind === 'cpu') {
+          const r = await loader.renderTextToImageWithMetricsCpu(
+            text,
+            opts.key,
+            color,
+            opts.height,
+            opts.level,
+            opts.angle ?? 0,
+          );
+          if (!r) return null;
+          const blob = new Blob([r.imageData as Uint8Array<ArrayBuffer>], { type: 'image/png' });
+          const bmp = await createImageBitmap(blob, { premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
+          const c = new OffscreenCanvas(bmp.width, bmp.height);
+          const ctx = c.getContext('2d')!;
+          ctx.drawImage(bmp, 0, 0);
+          image = ctx.getImageData(0, 0, bmp.width, bmp.height);
+          sizeList = r.sizeList;
+        } else {
+          const r =
+            kind === 'canvas'
+              ? await loader.renderTextToImageWithMetrics(
+                  text,
+                  opts.key,
+                  color,
+                  opts.height,
+                  opts.level,
+                  opts.angle ?? 0,
+                )
+              : await loader.renderShapedTextToImage(
+                  text,
+                  color,
+                  opts.height,
+                  opts.bold ?? false,
+                  opts.size,
+                  opts.angle ?? 0,
+                );
+          if (!r) return null;
+          image = r.image;
+          sizeList = r.sizeList;
+        }
+        let bits = '';
+        const values = new Set<string>();
+        for (let p = 0; p < image.data.length; p += 4) {
+          bits += image.data[p + 3] >= 128 ? '1' : '0';
+          values.add(Array.from(image.data.subarray(p, p + 4)).join(','));
+        }
+        return { width: image.width, height: image.height, sizeList, bits, values: [...values].sort() };
+      },
+      { kind, text, opts },
+    );
+  }
+
+  it.each([
+    ['Hello, World', '16_16_small', 16, 1, 0],
+    ['Ağır İş ığdır', '14_16_large', 16, 1, 0],
+    ['Tiếng Việt', '24_20_small', 20, 2, 0],
+    ['Привет мир', '24_24_large', 24, 2, 0],
+    ['中文 字、한국어 かな', '32_32_small', 32, 3, 0],
+    ['中文 abc', '32_32_large', 32, 3, 90],
+    ['ΑΒΓ δεζ', '12_12_small', 12, 1, 270],
+    ['Mix 中 x', '16_16_large', 32, 1, 180],
+  ])('%s in %s: the canvas renderer matches the CPU renderer', async (text, key, height, level, angle) => {
+    const cpu = await render('cpu', text, { key, height, level, angle });
+    const canvas = await render('canvas', text, { key, height, level, angle });
+    expect(cpu).not.toBeNull();
+    expect(canvas!.sizeList).toEqual(cpu!.sizeList);
+    expect([canvas!.width, canvas!.height]).toEqual([cpu!.width, height]);
+    expect(canvas!.bits).toEqual(cpu!.bits);
+    expect(cpu!.bits).toContain('1');
+    expect(cpu!.values).toEqual(['0,0,0,0', '255,204,0,255']);
+  });
+
+  it('the canvas renderer draws what the glyph tables lack from the vector font', async () => {
+    const text = 'A😀B';
+    expect(await render('cpu', text, { key: '16_16_small', height: 16, level: 1 })).toBeNull();
+    const r = await render('canvas', text, { key: '16_16_small', height: 16, level: 1 });
+    expect(r!.sizeList).toHaveLength(3);
+    expect(r!.width).toBe(r!.sizeList.reduce((a, b) => a + b, 0));
+  });
+
+  it.each([
+    ['Arabic', 'مرحبا بالعالم', 3],
+    ['Hebrew', 'שלום עולם', 3],
+    ['Devanagari', 'नमस्ते', -1],
+    ['Thai', 'สวัสดี', -1],
+  ])('shapes %s into a two-level strip as high as the text', async (_name, text, runs) => {
+    const r = await render('shaped', text, { height: 32, size: 28 });
+    expect(r).not.toBeNull();
+    expect(r!.height).toBe(32);
+    expect(r!.width).toBe(r!.sizeList.reduce((a, b) => a + b, 0));
+    if (runs > 0) expect(r!.sizeList).toHaveLength(runs);
+    else expect(r!.sizeList).toHaveLength([...new Intl.Segmenter().segment(text)].length);
+    expect(r!.values).toEqual(['0,0,0,0', '255,204,0,255']);
+    expect(r!.bits).toContain('1');
+  });
+
+  it.each([
+    ['Arabic letters join', 'مرحبا', 'م\u200Cر\u200Cح\u200Cب\u200Cا'],
+    ['Devanagari forms a conjunct', 'क्ष', 'क्\u200Cष'],
+  ])('%s: shaping changes the picture', async (_name, shaped, apart) => {
+    const a = await render('shaped', shaped, { height: 32, size: 28 });
+    const b = await render('shaped', apart, { height: 32, size: 28 });
+    expect(a!.bits).not.toEqual(b!.bits);
+  });
+
+  it("uses the app's own script fonts and scales tall text to the height", async () => {
+    const tall = await render('shaped', 'สวัสดี', { height: 16, size: 40 });
+    expect(tall!.height).toBe(16);
+    const loaded = await app.page.evaluate(() =>
+      ['led-arabic', 'led-hebrew', 'led-devanagari', 'led-thai'].map((f) =>
+        [...document.fonts].some((face) => face.family.replace(/"/g, '') === f && face.status === 'loaded'),
+      ),
+    );
+    expect(loaded).toEqual([true, true, true, true]);
+  });
+
+  it('renders nothing for an empty text', async () => {
+    expect(await render('cpu', '', { key: '16_16_small', height: 16, level: 1 })).toBeNull();
+    expect(await render('canvas', '', { key: '16_16_small', height: 16, level: 1 })).toBeNull();
+    expect(await render('shaped', '', { height: 16, size: 16 })).toBeNull();
+  });
+
+  it('paints previews into a strip as high as the text, from bitmap glyphs and from shaped text', async () => {
+    const out = await app.page.evaluate(async () => {
+      const w = window as unknown as {
+        __fontLoader: unknown;
+        __preview: {
+          TextPainterUtil: {
+            generateLineSpansWithFontLoader(...a: unknown[]): Promise<{ totalWidth: number } | null>;
+            generateComplexTextSpanList(...a: unknown[]): { totalWidth: number } | null;
+            generateTextSpanList(...a: unknown[]): { totalWidth: number } | null;
+          };
+          previewStrip(r: unknown, h: number): Promise<{ width: number; height: number; data: Uint8ClampedArray }>;
+        };
+      };
+      const { TextPainterUtil, previewStrip } = w.__preview;
+      const results = [
+        await TextPainterUtil.generateLineSpansWithFontLoader('Ab中', 0xffff0000, false, 16, 0),
+        TextPainterUtil.generateComplexTextSpanList('مرحبا', 0xff00ff00, false, 0, 32, 24, 0),
+        TextPainterUtil.generateTextSpanList('Hi!', 0xff0000ff, true, 0, true, 32, 64, 40, 90),
+      ];
+      const strips = [];
+      for (const [i, r] of results.entries()) {
+        const img = await previewStrip(r, [16, 32, 32][i]);
+        let ink = 0;
+        for (let p = 3; p < img.data.length; p += 4) if (img.data[p] >= 128) ink++;
+        strips.push({ width: img.width, height: img.height, total: Math.ceil(r!.totalWidth), ink });
+      }
+      return strips;
+    });
+    for (const [i, s] of out.entries()) {
+      expect(s.height).toBe([16, 32, 32][i]);
+      expect(s.width).toBe(s.total);
+      expect(s.ink).toBeGreaterThan(10);
+    }
+  });
+
+  it("masks a colourful preview with its style's gradient, only where the text has ink", async () => {
+    const out = await app.page.evaluate(async () => {
+      const w = window as unknown as {
+        __preview: {
+          TextPainterUtil: { generateTextSpanList(...a: unknown[]): unknown };
+          previewStrip(r: unknown, h: number, shader?: unknown): Promise<{ data: Uint8ClampedArray }>;
+          colorfulPreviewShader(mode: number, style: number, angle: number): unknown;
+        };
+      };
+      const { TextPainterUtil, previewStrip, colorfulPreviewShader } = w.__preview;
+      const r = TextPainterUtil.generateTextSpanList('WWWWWW', 0xffffffff, true, 4, true, 32, 64, 32, 0);
+      const img = await previewStrip(r, 32, colorfulPreviewShader(4, 10, 0));
+      const colours = new Set<string>();
+      let transparent = 0;
+      for (let p = 0; p < img.data.length; p += 4) {
+        if (img.data[p + 3] === 255) colours.add(img.data.slice(p, p + 3).join(','));
+        if (img.data[p + 3] === 0) transparent++;
+      }
+      return { colours: colours.size, transparent, mono: colorfulPreviewShader(1, 10, 0) === undefined };
+    });
+    expect(out.colours).toBeGreaterThan(5);
+    expect(out.transparent).toBeGreaterThan(0);
+    expect(out.mono).toBe(true);
+  });
+});
