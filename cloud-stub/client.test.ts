@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryByteStore } from '../src/platform/memory_byte_store';
-import { FetchHttp, HttpError } from '../src/platform/http';
+import { FetchHttp, HttpError, type Http } from '../src/platform/http';
 import { BasePixelPicCategoryHttp, BasePixelPicHttp, type BaseHttpOptions } from '../src/foundation/http/base_http';
 import { AppUpgradeHttpImpl, DeviceUpgradeHttpImpl } from '../src/foundation/http/upgrade_http';
 import { _$DeviceUpgradeBeanFromJson } from '../src/foundation/http/upgrade_beans';
@@ -287,6 +287,14 @@ describe('downloads and the file system', () => {
     const store = await newStore();
     const file = await FileHttp.downloadFile(`${stub.url}/packed.bin`, 'bin/p.bin', { store, http });
     expect(await store.read(file.path)).toEqual(data);
+    // Where the encoding is hidden from the client (a browser across origins), the wire length still arrives.
+    const hidden: Http = {
+      request: async (req) => {
+        await req.onChunk!(data, data.length, packed.length);
+        return { status: 200, headers: {}, body: new Uint8Array(0) };
+      },
+    };
+    expect((await FileHttp.downloadFile('https://h/p.bin', 'bin/q.bin', { store, http: hidden })).size).toBe(4096);
   });
 
   it('downloads the documents PDF', async () => {
