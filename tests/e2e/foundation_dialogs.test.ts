@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppSession } from './harness';
+import { describe, expect, it } from 'vitest';
 import {
+  gallerySuite,
   androidBack,
   box,
   browserBack,
-  openGallery,
   openOverlays,
   settle,
   shot,
@@ -14,15 +13,7 @@ import {
 } from './foundation_helpers';
 
 describe('dialog kit in the browser', () => {
-  let app: AppSession;
-  beforeAll(async () => {
-    app = await openGallery();
-  });
-  afterAll(() => app.close());
-  beforeEach(async () => {
-    await takeLog(app.page);
-    expect(await openOverlays(app.page)).toEqual([]);
-  });
+  const app = gallerySuite();
 
   it('confirm dialog: 270 wide; back and a tap outside leave it open; Cancel answers false after closing', async () => {
     const { page } = app;

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { openApp, type AppSession } from './harness';
 
 /** The foundation gallery of the development build, at a phone's size. */
@@ -7,6 +8,35 @@ export async function openGallery(): Promise<AppSession> {
   const app = await openApp({ path: '/?gallery=foundation' });
   await app.page.getByTestId('open-confirm').waitFor({ state: 'visible', timeout: 20_000 });
   return app;
+}
+
+/**
+ * One gallery page for a describe block: opened before its tests and closed
+ * after them. Before each test the log is cleared and, unless told otherwise,
+ * no overlay may be left open by the test before.
+ */
+export function gallerySuite(options: { overlaysClosed?: boolean } = {}): Pick<AppSession, 'page' | 'errors'> {
+  let app: AppSession | undefined;
+  const session = () => {
+    if (!app) throw new Error('the gallery is not open');
+    return app;
+  };
+  beforeAll(async () => {
+    app = await openGallery();
+  });
+  afterAll(() => app?.close());
+  beforeEach(async () => {
+    await takeLog(session().page);
+    if (options.overlaysClosed ?? true) expect(await openOverlays(session().page)).toEqual([]);
+  });
+  return {
+    get page() {
+      return session().page;
+    },
+    get errors() {
+      return session().errors;
+    },
+  };
 }
 
 /** What the gallery's callers received so far, and clears it. */

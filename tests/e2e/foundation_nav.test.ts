@@ -1,27 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppSession } from './harness';
-import {
-  androidBack,
-  browserBack,
-  openGallery,
-  openOverlays,
-  settle,
-  shot,
-  takeLog,
-  waitLog,
-} from './foundation_helpers';
+import { describe, expect, it } from 'vitest';
+import { gallerySuite, androidBack, browserBack, openOverlays, settle, shot, waitLog } from './foundation_helpers';
 
 const PAGE_MS = 700;
 
 describe('one navigator for pages and overlays', () => {
-  let app: AppSession;
-  beforeAll(async () => {
-    app = await openGallery();
-  });
-  afterAll(() => app.close());
-  beforeEach(async () => {
-    await takeLog(app.page);
-  });
+  const app = gallerySuite({ overlaysClosed: false });
 
   const visiblePage = async () =>
     app.page.$$eval('ion-nav > .ion-page:not(.ion-page-hidden)', (els) =>
@@ -145,11 +128,7 @@ describe('one navigator for pages and overlays', () => {
 });
 
 describe('page scaffolds', () => {
-  let app: AppSession;
-  beforeAll(async () => {
-    app = await openGallery();
-  });
-  afterAll(() => app.close());
+  const app = gallerySuite({ overlaysClosed: false });
 
   it('a column page with only an app bar and children is transparent over the picture its page wraps it in', async () => {
     const { page } = app;

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppSession } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
+  gallerySuite,
   androidBack,
   box,
-  openGallery,
   openOverlays,
   settle,
   shot,
@@ -13,15 +13,7 @@ import {
 } from './foundation_helpers';
 
 describe('pickers in the browser', () => {
-  let app: AppSession;
-  beforeAll(async () => {
-    app = await openGallery();
-  });
-  afterAll(() => app.close());
-  beforeEach(async () => {
-    await takeLog(app.page);
-    expect(await openOverlays(app.page)).toEqual([]);
-  });
+  const app = gallerySuite();
 
   it('wheel sheet: 260 high with a 32-high title bar and 150-wide buttons; Confirm without scrolling gives the start index', async () => {
     const { page } = app;
@@ -66,7 +58,7 @@ describe('pickers in the browser', () => {
     ['a tap outside', tapOutside],
     [
       'dragging it down',
-      async (page: AppSession['page']) => {
+      async (page: Page) => {
         const bar = await box(page, '.sheet-top-bar');
         await page.mouse.move(bar.x + 20, bar.y + 10);
         await page.mouse.down();
