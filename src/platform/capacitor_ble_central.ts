@@ -224,8 +224,9 @@ export class CapacitorBleCentral implements BleCentral {
       // After a reload the browser may still offer the devices it permitted.
       const found = await BleClient.getDevices([deviceId]).catch(() => []);
       if (found.length === 0) throw new Error('This browser needs the sign chosen again: search for it');
-      this.known.add(deviceId);
     }
+    // From here on the plugin holds the device, so a disconnect (or a connect time-out) reaches it.
+    this.known.add(deviceId);
     await BleClient.connect(deviceId, (id) => this.setConnected(id, false), { timeout: timeoutMs });
     this.setConnected(deviceId, true);
   }
