@@ -289,6 +289,16 @@ describe.each(families)('stand-in sign %s (new framing: %s)', (name, newFrame) =
     sign.violations.length = 0;
   });
 
+  it.each(['', 'K'])('takes a firmware start whose device type is %j', async (deviceType) => {
+    const { send, sign, b } = await open();
+    const image = Uint8Array.from([1, 2, 3]);
+    const [r] = await send(buildOtaStart(b, image.length, 4, '1.0.7', deviceType, crc16Modbus(image)));
+    expect(r).toMatchObject({ type: PayloadType.cmd, code: CmdType.ota });
+    const [ack] = await send(b.buildPayloadDataArray(r.cUid + 1, image));
+    expect(ack).toMatchObject({ type: PayloadType.data, cUid: r.cUid + 1 });
+    expect(sign.firmware).toMatchObject({ crcOk: true, version: [1, 0, 7], deviceType });
+  });
+
   it('refuses a transfer over its capacity with 413', async () => {
     const { send, sign, b } = await open();
     sign.knobs.maxTransferBytes = 1000;

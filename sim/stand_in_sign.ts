@@ -637,6 +637,7 @@ export class StandInSign implements MemoryPeripheral {
 
   private onTransferStart(cUid: number, code: number, a: Uint8Array, bad: (w: string) => void): void {
     const kind = code === Code.programItemPush ? 'program' : code === Code.realTimeDisplay ? 'live' : 'ota';
+    // A firmware start may carry an empty device type: total, seed, version and CRC make 11 bytes.
     const need = kind === 'program' ? 12 : kind === 'live' ? 6 : 11;
     if (a.length < need || (kind !== 'ota' && a.length !== need)) return bad(`${kind} start of ${a.length} bytes`);
     const total = readLe(a, 0, 4);
@@ -644,7 +645,6 @@ export class StandInSign implements MemoryPeripheral {
     if (kind !== 'ota' && echo !== cUid) return bad(`${kind} start carries cUid ${echo} in a frame of cUid ${cUid}`);
     let ota: Transfer['ota'];
     if (kind === 'ota') {
-      if (a.length < 13) return bad('firmware start without a CRC');
       const version: [number, number, number] = [a[6], a[7], a[8]];
       if (version.every((v) => v === 0)) this.violation('firmware start with version 0.0.0');
       ota = {

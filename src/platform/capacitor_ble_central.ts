@@ -3,7 +3,7 @@ import { BleClient, ScanMode, type BleDevice, type BleService } from '@capacitor
 import { Capacitor } from '@capacitor/core';
 import { signNamePrefixes, signServiceUuid } from '../device/ble/ble_constants';
 import type { AdapterState, BleCentral, GattService, ScanResult, Subscription } from './ble_central';
-import { KeyedListeners } from './keyed_listeners';
+import { CentralListeners, characteristicKey } from './keyed_listeners';
 
 type Listener<T> = (value: T) => void;
 
@@ -74,10 +74,8 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly connected = new Set<string>();
   /** Devices the plugin knows in this page (chosen or found by a scan); others are looked up first. */
   private readonly known = new Set<string>();
-  private readonly adapterListeners = new Set<Listener<AdapterState>>();
   private adapterWatch: Promise<void> | null = null;
-  private readonly connectionListeners = new KeyedListeners<boolean>();
-  private readonly valueListeners = new KeyedListeners<Uint8Array>();
+  private readonly listeners = new CentralListeners<AdapterState>();
   private scanResults = new Map<string, ScanResult>();
   private scanToken = 0;
 
@@ -105,15 +103,13 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   onAdapterState(listener: Listener<AdapterState>): Subscription {
-    this.adapterListeners.add(listener);
+    const subscription = this.listeners.onAdapterState(listener);
     this.adapterWatch ??= this.watchAdapter();
-    return { cancel: async () => void this.adapterListeners.delete(listener) };
+    return subscription;
   }
 
   private async watchAdapter(): Promise<void> {
-    const emit = (on: boolean) => {
-      for (const l of [...this.adapterListeners]) l(on ? 'on' : 'off');
-    };
+    const emit = (on: boolean) => this.listeners.emitAdapterState(on ? 'on' : 'off');
     try {
       if (this.web) {
         const bt = typeof navigator !== 'undefined' ? navigator.bluetooth : undefined;
@@ -204,18 +200,14 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   onConnectionState(deviceId: string, listener: Listener<boolean>): Subscription {
-    const subscription = this.connectionListeners.add(deviceId, listener);
-    queueMicrotask(() => {
-      if (this.connectionListeners.has(deviceId, listener)) listener(this.connected.has(deviceId));
-    });
-    return subscription;
+    return this.listeners.onConnectionState(deviceId, listener, () => this.connected.has(deviceId));
   }
 
   private setConnected(deviceId: string, connected: boolean): void {
     if (this.connected.has(deviceId) === connected) return;
     if (connected) this.connected.add(deviceId);
     else this.connected.delete(deviceId);
-    this.connectionListeners.emit(deviceId, connected);
+    this.listeners.emitConnection(deviceId, connected);
   }
 
   async connect(deviceId: string, timeoutMs: number): Promise<void> {
@@ -224,8 +216,9 @@ export class CapacitorBleCentral implements BleCentral {
       // After a reload the browser may still offer the devices it permitted.
       const found = await BleClient.getDevices([deviceId]).catch(() => []);
       if (found.length === 0) throw new Error('This browser needs the sign chosen again: search for it');
-      this.known.add(deviceId);
     }
+    // From here on the plugin holds the device, so a disconnect (or a connect time-out) reaches it.
+    this.known.add(deviceId);
     await BleClient.connect(deviceId, (id) => this.setConnected(id, false), { timeout: timeoutMs });
     this.setConnected(deviceId, true);
   }
@@ -253,25 +246,20 @@ export class CapacitorBleCentral implements BleCentral {
     return BleClient.getMtu(deviceId);
   }
 
-  private key(deviceId: string, serviceUuid: string, characteristicUuid: string): string {
-    return `${deviceId}|${lower(serviceUuid)}|${lower(characteristicUuid)}`;
-  }
-
   async setNotifications(
     deviceId: string,
     serviceUuid: string,
     characteristicUuid: string,
     enable: boolean,
   ): Promise<void> {
-    const key = this.key(deviceId, serviceUuid, characteristicUuid);
+    const key = characteristicKey(deviceId, serviceUuid, characteristicUuid);
     if (!enable) {
       await BleClient.stopNotifications(deviceId, lower(serviceUuid), lower(characteristicUuid));
       return;
     }
-    await BleClient.startNotifications(deviceId, lower(serviceUuid), lower(characteristicUuid), (view) => {
-      const value = fromDataView(view);
-      this.valueListeners.emit(key, value, (v) => v.slice());
-    });
+    await BleClient.startNotifications(deviceId, lower(serviceUuid), lower(characteristicUuid), (view) =>
+      this.listeners.emitValue(key, fromDataView(view)),
+    );
   }
 
   onValue(
@@ -280,8 +268,7 @@ export class CapacitorBleCentral implements BleCentral {
     characteristicUuid: string,
     listener: Listener<Uint8Array>,
   ): Subscription {
-    const key = this.key(deviceId, serviceUuid, characteristicUuid);
-    return this.valueListeners.add(key, listener);
+    return this.listeners.onValue(characteristicKey(deviceId, serviceUuid, characteristicUuid), listener);
   }
 
   async writeDescriptor(

@@ -1,20 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import { FileNotFoundError, pathParts, type ByteStore } from './byte_store';
-
-function toBase64(data: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < data.length; i += 0x8000) {
-    s += String.fromCharCode(...data.subarray(i, i + 0x8000));
-  }
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
 
 function looksMissing(e: unknown): boolean {
   const msg = String((e as { message?: unknown })?.message ?? e).toLowerCase();
@@ -40,7 +26,7 @@ export class CapacitorByteStore implements ByteStore {
   async read(path: string): Promise<Uint8Array> {
     try {
       const r = await Filesystem.readFile({ path: this.p(path), directory: this.directory });
-      if (typeof r.data === 'string') return fromBase64(r.data);
+      if (typeof r.data === 'string') return base64ToBytes(r.data);
       return new Uint8Array(await r.data.arrayBuffer());
     } catch (e) {
       if (looksMissing(e)) throw new FileNotFoundError(path);
@@ -49,12 +35,12 @@ export class CapacitorByteStore implements ByteStore {
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path: this.p(path), directory: this.directory, data: toBase64(data) });
+    await Filesystem.writeFile({ path: this.p(path), directory: this.directory, data: bytesToBase64(data) });
   }
 
   async append(path: string, data: Uint8Array): Promise<void> {
     if (!(await this.exists(path))) return this.write(path, data);
-    await Filesystem.appendFile({ path: this.p(path), directory: this.directory, data: toBase64(data) });
+    await Filesystem.appendFile({ path: this.p(path), directory: this.directory, data: bytesToBase64(data) });
   }
 
   async truncate(path: string, length: number): Promise<void> {

@@ -1,4 +1,5 @@
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse as NativeHttpResponse } from '@capacitor/core';
+import { base64ToBytes, bytesToBase64 } from './base64';
 
 /** One HTTP request. Header order is kept as given. */
 export interface HttpRequest {
@@ -147,19 +148,6 @@ export class FetchHttp implements Http {
 /** The part of Capacitor's native HTTP plugin that `NativeHttp` uses. */
 export interface NativeHttpPlugin {
   request(options: HttpOptions): Promise<NativeHttpResponse>;
-}
-
-function base64ToBytes(text: string): Uint8Array {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
-
-function bytesToBase64(data: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < data.length; i += 0x8000) s += String.fromCharCode(...data.subarray(i, i + 0x8000));
-  return btoa(s);
 }
 
 /**

@@ -21,3 +21,56 @@ export class KeyedListeners<T> {
     for (const l of [...(this.sets.get(key) ?? [])]) l(clone ? clone(value) : value);
   }
 }
+
+/** Key of one characteristic of one device; UUIDs compare trimmed and in lower case. */
+export function characteristicKey(deviceId: string, serviceUuid: string, characteristicUuid: string): string {
+  return `${deviceId}|${serviceUuid.trim().toLowerCase()}|${characteristicUuid.trim().toLowerCase()}`;
+}
+
+/**
+ * The listeners every Bluetooth central keeps: adapter state, connection state
+ * by device, and notified values by characteristic.
+ */
+export class CentralListeners<A> {
+  private readonly adapter = new KeyedListeners<A>();
+  private readonly connection = new KeyedListeners<boolean>();
+  private readonly values = new KeyedListeners<Uint8Array>();
+
+  onAdapterState(listener: (state: A) => void): Subscription {
+    return this.adapter.add('', listener);
+  }
+
+  emitAdapterState(state: A): void {
+    this.adapter.emit('', state);
+  }
+
+  /**
+   * Adds a connection listener and tells it the state once, as it is when the
+   * report is delivered (a microtask later), so that a connect made right after
+   * subscribing is not followed by a stale "disconnected".
+   */
+  onConnectionState(
+    deviceId: string,
+    listener: (connected: boolean) => void,
+    isConnected: () => boolean,
+  ): Subscription {
+    const subscription = this.connection.add(deviceId, listener);
+    queueMicrotask(() => {
+      if (this.connection.has(deviceId, listener)) listener(isConnected());
+    });
+    return subscription;
+  }
+
+  emitConnection(deviceId: string, connected: boolean): void {
+    this.connection.emit(deviceId, connected);
+  }
+
+  onValue(key: string, listener: (value: Uint8Array) => void): Subscription {
+    return this.values.add(key, listener);
+  }
+
+  /** Tells every listener of the characteristic, each with its own copy of the value. */
+  emitValue(key: string, value: Uint8Array): void {
+    this.values.emit(key, value, (v) => v.slice());
+  }
+}

@@ -1,5 +1,5 @@
 import type { AdapterState, BleCentral, GattService, ScanResult, Subscription } from './ble_central';
-import { KeyedListeners } from './keyed_listeners';
+import { CentralListeners, characteristicKey } from './keyed_listeners';
 
 /**
  * A peripheral behind the in-memory central. The stand-in sign implements it;
@@ -38,11 +38,9 @@ function lower(s: string): string {
 /** An in-memory BLE central over a set of peripherals, driven with the global timers. */
 export class MemoryBleCentral implements BleCentral {
   private state: AdapterState = 'on';
-  private readonly adapterListeners = new Set<Listener<AdapterState>>();
   private readonly peripherals = new Map<string, MemoryPeripheral>();
   private readonly connected = new Set<string>();
-  private readonly connectionListeners = new KeyedListeners<boolean>();
-  private readonly valueListeners = new KeyedListeners<Uint8Array>();
+  private readonly listeners = new CentralListeners<AdapterState>();
   private readonly notifying = new Set<string>();
   private scanListener: ((results: ScanResult[]) => void) | null = null;
   private scanTimer: ReturnType<typeof setInterval> | null = null;
@@ -80,7 +78,7 @@ export class MemoryBleCentral implements BleCentral {
       for (const id of [...this.connected]) this.dropLink(id);
       void this.stopScan();
     }
-    for (const l of [...this.adapterListeners]) l(state);
+    this.listeners.emitAdapterState(state);
   }
 
   async getAdapterState(): Promise<AdapterState> {
@@ -88,8 +86,7 @@ export class MemoryBleCentral implements BleCentral {
   }
 
   onAdapterState(listener: Listener<AdapterState>): Subscription {
-    this.adapterListeners.add(listener);
-    return { cancel: async () => void this.adapterListeners.delete(listener) };
+    return this.listeners.onAdapterState(listener);
   }
 
   async startScan(onResults: (results: ScanResult[]) => void): Promise<void> {
@@ -117,13 +114,7 @@ export class MemoryBleCentral implements BleCentral {
   }
 
   onConnectionState(deviceId: string, listener: Listener<boolean>): Subscription {
-    const subscription = this.connectionListeners.add(deviceId, listener);
-    // The state as it is when the report is delivered, so that a connect made
-    // right after subscribing is not followed by a stale "disconnected".
-    queueMicrotask(() => {
-      if (this.connectionListeners.has(deviceId, listener)) listener(this.connected.has(deviceId));
-    });
-    return subscription;
+    return this.listeners.onConnectionState(deviceId, listener, () => this.connected.has(deviceId));
   }
 
   async connect(deviceId: string, _timeoutMs: number): Promise<void> {
@@ -169,7 +160,7 @@ export class MemoryBleCentral implements BleCentral {
   ): Promise<void> {
     const p = this.linked(deviceId);
     p.onNotifications?.(lower(serviceUuid), lower(characteristicUuid), enable);
-    const key = this.key(deviceId, serviceUuid, characteristicUuid);
+    const key = characteristicKey(deviceId, serviceUuid, characteristicUuid);
     if (enable) this.notifying.add(key);
     else this.notifying.delete(key);
   }
@@ -180,8 +171,7 @@ export class MemoryBleCentral implements BleCentral {
     characteristicUuid: string,
     listener: Listener<Uint8Array>,
   ): Subscription {
-    const key = this.key(deviceId, serviceUuid, characteristicUuid);
-    return this.valueListeners.add(key, listener);
+    return this.listeners.onValue(characteristicKey(deviceId, serviceUuid, characteristicUuid), listener);
   }
 
   async writeDescriptor(
@@ -194,7 +184,7 @@ export class MemoryBleCentral implements BleCentral {
     const p = this.linked(deviceId);
     if (!p.onDescriptorWrite) throw new Error('descriptor not writable');
     p.onDescriptorWrite(lower(serviceUuid), lower(characteristicUuid), lower(descriptorUuid), value.slice());
-    const key = this.key(deviceId, serviceUuid, characteristicUuid);
+    const key = characteristicKey(deviceId, serviceUuid, characteristicUuid);
     if (value[0] === 0) this.notifying.delete(key);
     else this.notifying.add(key);
   }
@@ -218,15 +208,11 @@ export class MemoryBleCentral implements BleCentral {
     return p;
   }
 
-  private key(deviceId: string, serviceUuid: string, characteristicUuid: string): string {
-    return `${deviceId}|${lower(serviceUuid)}|${lower(characteristicUuid)}`;
-  }
-
   private deliver(deviceId: string, serviceUuid: string, characteristicUuid: string, value: Uint8Array): void {
     if (!this.connected.has(deviceId)) return;
-    const key = this.key(deviceId, serviceUuid, characteristicUuid);
+    const key = characteristicKey(deviceId, serviceUuid, characteristicUuid);
     if (!this.notifying.has(key)) return;
-    this.valueListeners.emit(key, value, (v) => v.slice());
+    this.listeners.emitValue(key, value);
   }
 
   private dropLink(deviceId: string): void {
@@ -237,6 +223,6 @@ export class MemoryBleCentral implements BleCentral {
   }
 
   private emitConnection(deviceId: string, connected: boolean): void {
-    this.connectionListeners.emit(deviceId, connected);
+    this.listeners.emitConnection(deviceId, connected);
   }
 }

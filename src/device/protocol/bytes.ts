@@ -31,6 +31,11 @@ export function readUintLE(bytes: ArrayLike<number>, offset: number, size: numbe
   return v;
 }
 
+/** The unsigned little-endian 16-bit number at `offset`; callers check that both bytes are there. */
+export function u16At(bytes: ArrayLike<number>, offset: number): number {
+  return (bytes[offset] & 0xff) + 256 * (bytes[offset + 1] & 0xff);
+}
+
 /** A byte value, refused when it is not an integer from 0 to 255. */
 export function byte(value: number, what = 'byte'): number {
   checkUnsigned(value, 8, what);

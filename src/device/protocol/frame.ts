@@ -1,7 +1,7 @@
 import { LocalConfig } from './local_config';
 import { CmdType } from './cmd_type';
 import { PayloadType } from './payload_type';
-import { byte, u16 } from './bytes';
+import { byte, u16, u16At } from './bytes';
 
 export const newFrameMagic = 0x5e;
 /** Largest payload a frame can carry: its length travels in one byte. */
@@ -74,10 +74,10 @@ export function getCUidFromFrame(frame: ArrayLike<number>, newFraming: boolean):
     if (frame.length < 8) return 0;
     const n = frame[3];
     if (n < 3 || frame.length < n + 6) return 0;
-    return frame[6] | (frame[7] << 8);
+    return u16At(frame, 6);
   }
   if (frame.length < 5) return 0;
-  return frame[3] | (frame[4] << 8);
+  return u16At(frame, 3);
 }
 
 /** The command code of a built command frame at the positions of the framing, or null. */
@@ -85,7 +85,7 @@ export function getCmdCodeFromFrame(frame: ArrayLike<number>, newFraming: boolea
   const at = newFraming ? 8 : 5;
   if (newFraming && (frame.length < 6 || frame[3] < 5 || frame.length < frame[3] + 6)) return null;
   if (frame.length < at + 2) return null;
-  return frame[at] | (frame[at + 1] << 8);
+  return u16At(frame, at);
 }
 
 export const BleCmdDataUtil = {
@@ -138,7 +138,7 @@ export class FrameBuilder {
       cUid = this._cUidCounter;
     }
     const low16 = ((cUid % 65536) + 65536) % 65536;
-    const payload = [type, low16 & 0xff, low16 >> 8];
+    const payload = [type, ...u16(low16)];
     if (options.params && options.params.length > 0) payload.push(...options.params);
     return this.buildCmdArray(payload);
   }

@@ -1,7 +1,7 @@
 // Readers of the sign's replies, over frames in legacy layout: 0 sequence,
 // 1 length, 2 payload type, 3-4 cUid, 5-6 code, 7 onwards the fields. Every
 // reader checks lengths first and never reads past the end of the frame.
-import { readUintLE, toArrayString } from './bytes';
+import { readUintLE, toArrayString, u16At } from './bytes';
 import { SettingKey } from './commands';
 import { playModeAll } from './commands';
 
@@ -21,8 +21,8 @@ export function readFrameHead(frame: ArrayLike<number>): FrameHead | null {
     seq: frame[0],
     length: frame[1],
     type: frame[2],
-    cUid: frame[3] | (frame[4] << 8),
-    code: frame.length >= 7 ? frame[5] | (frame[6] << 8) : null,
+    cUid: u16At(frame, 3),
+    code: frame.length >= 7 ? u16At(frame, 5) : null,
   };
 }
 
@@ -176,5 +176,5 @@ export function parseOtaReply(frame: ArrayLike<number>): { type: number; data: n
 
 /** The status code of an error frame (7 bytes or more). */
 export function parseErrorCode(frame: ArrayLike<number>): number | null {
-  return frame.length >= 7 ? frame[5] | (frame[6] << 8) : null;
+  return frame.length >= 7 ? u16At(frame, 5) : null;
 }
