@@ -45,6 +45,15 @@ export class PayloadPackError extends Error {
 /** A reason an asset cannot be packed. */
 class AssetError extends Error {}
 
+/** An asset file decoded, or the reason it cannot be packed. */
+function decodeAsset<T>(decode: (bytes: Uint8Array) => T, bytes: Uint8Array, format: string): T {
+  try {
+    return decode(bytes);
+  } catch (e) {
+    throw new AssetError(`the file is not a readable ${format} (${(e as Error).message})`);
+  }
+}
+
 /** Frames a GIF record may hold. */
 export const MAX_FRAMES = 255;
 
@@ -262,12 +271,7 @@ export function gifRecordBytes(
   repeatCount: number,
   mix: MixType,
 ): Uint8Array {
-  let gif: GifImage;
-  try {
-    gif = decodeGif(gifBytes);
-  } catch (e) {
-    throw new AssetError(`the file is not a readable GIF (${(e as Error).message})`);
-  }
+  const gif = decodeAsset(decodeGif, gifBytes, 'GIF');
   const plan = planGifRecord(gif, requested);
   const out = new ByteWriter(4096);
   recordHeader(out, { asset, repeatCount, mix, kind: plan.kind });
@@ -359,12 +363,7 @@ export function colorTextRecordBytes(
   repeatCount: number,
   mix: MixType,
 ): Uint8Array {
-  let strip: RgbaImage;
-  try {
-    strip = decodePng(pngBytes);
-  } catch (e) {
-    throw new AssetError(`the file is not a readable PNG (${(e as Error).message})`);
-  }
+  const strip = decodeAsset(decodePng, pngBytes, 'PNG');
   const sizes = asset.textSizeList;
   if (!sizes) throw new AssetError('the text has no slice sizes');
   let sum = 0;
