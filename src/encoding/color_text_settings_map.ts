@@ -99,7 +99,7 @@ export function buildColorTextConfigs(c: ColorTextEditorChoices): Map<number, nu
   } else {
     map.set(
       K.colors,
-      TEXT_COLOR_ARRAY.flatMap((argb) => colourPair(ColorUtil.toRgb565(ColorUtil.fromArgb(argb)))),
+      TEXT_COLOR_ARRAY.flatMap((argb) => colourPair(ColorUtil.argbToRgb565(argb))),
     );
   }
   if (c.border) {

@@ -1,6 +1,7 @@
 import { FileNotFoundError, type ByteStore } from '../platform/byte_store';
 import { ports } from '../platform/ports';
 import { ByteWriter, FieldRangeError } from './byte_writer';
+import { ColorUtil } from './color_util';
 import { decodeGif } from './image/gif_decode';
 import { decodePng, type RgbaImage } from './image/png';
 import { paletteSize, type GifFrame, type GifImage } from './image/gif_types';
@@ -75,7 +76,7 @@ function nextDepth(depth: number): 4 | 8 | null {
 
 /** 16-bit RGB565 of an 8-bit colour. */
 export function rgb2rgb565(r: number, g: number, b: number): number {
-  return ((r >> 3) << 11) | ((g >> 2) << 5) | (b >> 3);
+  return ColorUtil.toRgb565({ r, g, b });
 }
 
 /** The palette block: RGB565 colours low byte first, padded to 32 bytes (up to 16 colours) or 512. */
