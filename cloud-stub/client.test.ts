@@ -1,6 +1,7 @@
+import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryByteStore } from '../src/platform/memory_byte_store';
-import { FetchHttp, HttpError } from '../src/platform/http';
+import { FetchHttp, HttpError, type Http } from '../src/platform/http';
 import { BasePixelPicCategoryHttp, BasePixelPicHttp, type BaseHttpOptions } from '../src/foundation/http/base_http';
 import { AppUpgradeHttpImpl, DeviceUpgradeHttpImpl } from '../src/foundation/http/upgrade_http';
 import { _$DeviceUpgradeBeanFromJson } from '../src/foundation/http/upgrade_beans';
@@ -261,6 +262,39 @@ describe('downloads and the file system', () => {
     expect(err).toBeInstanceOf(HttpStatusError);
     expect([(err as HttpStatusError).status, (err as HttpStatusError).bodyText]).toEqual([404, 'not found']);
     expect(await store.list('bin')).toEqual([]);
+  });
+
+  it('fails with the file error itself when the file cannot be written', async () => {
+    const store = await newStore();
+    const full = new Error('no space left on the device');
+    store.append = async () => {
+      throw full;
+    };
+    const err = await FileHttp.downloadFile(fwUrl(), 'bin/a.bin', { store, http }).catch((e: unknown) => e);
+    expect(err).toBe(full);
+    expect(await store.list('bin')).toEqual([]);
+  });
+
+  it('accepts a compressed body that is longer than its announced length once decoded', async () => {
+    const data = new Uint8Array(4096).fill(7);
+    const packed = gzipSync(data);
+    stub.addRoute((_req, res, url) => {
+      if (url.pathname !== '/packed.bin') return false;
+      res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': packed.length });
+      res.end(packed);
+      return true;
+    });
+    const store = await newStore();
+    const file = await FileHttp.downloadFile(`${stub.url}/packed.bin`, 'bin/p.bin', { store, http });
+    expect(await store.read(file.path)).toEqual(data);
+    // Where the encoding is hidden from the client (a browser across origins), the wire length still arrives.
+    const hidden: Http = {
+      request: async (req) => {
+        await req.onChunk!(data, data.length, packed.length);
+        return { status: 200, headers: {}, body: new Uint8Array(0) };
+      },
+    };
+    expect((await FileHttp.downloadFile('https://h/p.bin', 'bin/q.bin', { store, http: hidden })).size).toBe(4096);
   });
 
   it('downloads the documents PDF', async () => {

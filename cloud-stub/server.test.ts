@@ -97,6 +97,19 @@ describe('cloud stand-in answers', () => {
     expect(pick(body.data)).toEqual(want);
   });
 
+  it.each([
+    ['no versionCode', '/admin/appUpgradeGet/check?appName=brelvane&versionName=1.0.0'],
+    ['an empty versionCode', '/admin/appUpgradeGet/check?appName=brelvane&versionName=1.0.0&versionCode='],
+    [
+      'a versionCode in another notation',
+      '/admin/appUpgradeGet/check?appName=brelvane&versionName=1.0.0&versionCode=1e2',
+    ],
+    ['another application', '/admin/appUpgradeGet/check?appName=other&versionName=1.0.0&versionCode=1'],
+  ])('refuses an application query with %s', async (_, path) => {
+    const body = await get(path);
+    expect([body.code, body.data]).toEqual([400, null]);
+  });
+
   it('plays a fault given over HTTP the given number of times, then answers normally', async () => {
     await fetch(`${stub.url}/__stub/faults`, {
       method: 'POST',

@@ -154,8 +154,10 @@ export async function startCloudStub(options: CloudStubOptions = {}): Promise<Cl
     switch (url.pathname) {
       case '/admin/appUpgradeGet/check': {
         if (q.get('appName') !== 'brelvane') return answer(400, 'unknown application', null);
-        const code = Number(q.get('versionCode'));
-        if (!Number.isInteger(code)) return answer(400, 'versionCode must be a number', null);
+        // The build number comes as decimal digits; anything else is a fault of the client to show, not hide.
+        const versionCode = q.get('versionCode') ?? '';
+        if (!/^\d+$/.test(versionCode)) return answer(400, 'versionCode must be a number in decimal', null);
+        const code = Number(versionCode);
         const offer = catalog.appUpgrade;
         return answer(
           200,

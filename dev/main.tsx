@@ -7,6 +7,7 @@ import { BrowserPermissions } from '../src/platform/permissions';
 import { CapacitorPreferences } from '../src/platform/preferences';
 import { CapacitorReachability } from '../src/platform/reachability';
 import { createStandInCentral, typicalLink } from '../sim';
+import { FoundationGallery } from './foundation_gallery';
 import { mountSignPanel } from './sign_panel';
 
 // Development entry: the app as in production, but with the stand-in sign in
@@ -35,6 +36,8 @@ startApp(
     config: { cloudBaseUrl, development: true },
   },
   document.getElementById('root')!,
+  // /?gallery=foundation shows the shared dialogs, sheets and pickers instead of the app.
+  new URLSearchParams(location.search).get('gallery') === 'foundation' ? FoundationGallery : undefined,
 );
 
 mountSignPanel(central);

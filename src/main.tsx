@@ -4,7 +4,7 @@ import { documentsByteStore, supportByteStore } from './platform/capacitor_byte_
 import { SystemClock } from './platform/clock';
 import { createPlatformHttp } from './platform/http';
 import { CapacitorLifecycle } from './platform/lifecycle';
-import { BrowserPermissions } from './platform/permissions';
+import { platformPermissions } from './platform/permissions';
 import { CapacitorPreferences } from './platform/preferences';
 import { CapacitorReachability } from './platform/reachability';
 
@@ -19,7 +19,7 @@ startApp(
     clock: new SystemClock(),
     lifecycle: new CapacitorLifecycle(),
     reachability: new CapacitorReachability(),
-    permissions: new BrowserPermissions(),
+    permissions: platformPermissions(),
     config: {
       cloudBaseUrl: import.meta.env.VITE_CLOUD_BASE_URL ?? 'https://cloud.invalid:8201',
       development: false,

@@ -84,6 +84,7 @@ export class FetchHttp implements Http {
         ? setTimeout(() => abort(new HttpError('request timed out', 'timeout')), req.deadlineMs)
         : undefined;
     let idleTimer: ReturnType<typeof setTimeout> | undefined;
+    let receiverError = null as { error: unknown } | null;
     const armIdle = () => {
       if (req.idleTimeoutMs === undefined) return;
       clearTimeout(idleTimer);
@@ -100,7 +101,10 @@ export class FetchHttp implements Http {
       const headers: Record<string, string> = {};
       res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v));
       const stream = req.onChunk !== undefined && (req.streamIf === undefined || req.streamIf(res.status));
-      const total = contentLength(res.headers.get('content-length'));
+      // A compressed body's length counts the bytes on the wire, not the decoded bytes handed on.
+      const encoding = res.headers.get('content-encoding');
+      const encoded = encoding !== null && encoding.trim().toLowerCase() !== 'identity';
+      const total = encoded ? null : contentLength(res.headers.get('content-length'));
       const parts: Uint8Array[] = [];
       let received = 0;
       if (res.body) {
@@ -111,13 +115,23 @@ export class FetchHttp implements Http {
           if (done) break;
           armIdle();
           received += value.length;
-          if (stream) await req.onChunk!(value, received, total);
-          else parts.push(value);
+          if (stream) {
+            try {
+              await req.onChunk!(value, received, total);
+            } catch (e) {
+              // The receiver's own failure (a file that cannot be written) goes to the caller as it is.
+              receiverError = { error: e };
+              throw e;
+            }
+          } else parts.push(value);
         }
       }
       if (reason) throw reason;
       return { status: res.status, headers, body: stream ? new Uint8Array(0) : concat(parts, received) };
     } catch (e) {
+      // Whatever failed, the connection is given up rather than left holding the rest of the body.
+      controller.abort();
+      if (receiverError) throw receiverError.error;
       if (reason) throw reason;
       if (e instanceof HttpError) throw e;
       throw new HttpError(String((e as Error)?.message ?? e), 'network');

@@ -112,7 +112,7 @@ export const FileHttp = {
         },
       });
       if (res.status !== 200) throw new HttpStatusError(res.status, res.body, res.headers);
-      if (expectedTotal !== null && received !== expectedTotal) {
+      if (expectedTotal !== null && received < expectedTotal) {
         throw new DownloadError(`download incomplete: ${received} of ${expectedTotal} bytes`, 'incomplete');
       }
       if (hash && check) {

@@ -53,6 +53,50 @@ export function writeDate(d: Date | undefined): string | null {
   return d ? d.toISOString() : null;
 }
 
+/** How a record field is read from JSON: a truncated number, text, an ISO date, a list, or any value unchanged. */
+export type FieldKind = 'int' | 'text' | 'date' | 'list' | 'any';
+
+/** A record's fields in their JSON order, each with its kind. */
+export type FieldTable = Readonly<Record<string, FieldKind>>;
+
+type FieldValue<K extends FieldKind> = K extends 'int'
+  ? number
+  : K extends 'text'
+    ? string
+    : K extends 'date'
+      ? Date
+      : K extends 'list'
+        ? unknown[]
+        : unknown;
+
+/** The record a field table describes: every field may be absent. */
+export type RecordOf<T extends FieldTable> = { [K in keyof T]?: FieldValue<T[K]> };
+
+const READERS: Record<FieldKind, (map: JsonMap, key: string) => unknown> = {
+  int: readInt,
+  text: readText,
+  date: readDate,
+  list: readList,
+  any: (map, key) => map[key] ?? undefined,
+};
+
+/** Reads every field of the table, strictly; the first field of a wrong type fails the whole record. */
+export function readFields<T extends FieldTable>(json: JsonMap, table: T): RecordOf<T> {
+  const out: Record<string, unknown> = {};
+  for (const [key, kind] of Object.entries(table)) out[key] = READERS[kind](json, key);
+  return out as RecordOf<T>;
+}
+
+/** One key per field in the table's order: dates as ISO-8601 text, absent values as null. */
+export function writeFields<T extends FieldTable>(record: RecordOf<T>, table: T): JsonMap {
+  const out: JsonMap = {};
+  for (const [key, kind] of Object.entries(table)) {
+    const v = (record as Record<string, unknown>)[key];
+    out[key] = kind === 'date' ? writeDate(v as Date | undefined) : (v ?? null);
+  }
+  return out;
+}
+
 const ISO =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 

@@ -1,4 +1,4 @@
-import { isJsonMap, readDate, readInt, readList, readText, writeDate, type JsonMap } from './json_fields';
+import { isJsonMap, readFields, writeFields, type FieldKind, type JsonMap } from './json_fields';
 
 /** The answer of every cloud request. */
 export interface OvixHttpResponseBean {
@@ -61,43 +61,34 @@ export function isSuccessful(bean: OvixHttpResponseBean): boolean {
   return bean.code === 200 && bean.data !== undefined && bean.data !== null;
 }
 
+const RESPONSE_FIELDS = {
+  code: 'int',
+  message: 'text',
+  data: 'any',
+  systemTime: 'date',
+} as const satisfies Record<keyof OvixHttpResponseBean, FieldKind>;
+
+const RESPONSE_DATA_FIELDS = {
+  pageNum: 'int',
+  pageSize: 'int',
+  totalPage: 'int',
+  total: 'int',
+  list: 'list',
+  data: 'any',
+} as const satisfies Record<keyof OvixHttpResponseDataBean, FieldKind>;
+
 export function _$OvixHttpResponseBeanFromJson(json: JsonMap): OvixHttpResponseBean {
-  const bean: OvixHttpResponseBean = {
-    code: readInt(json, 'code'),
-    message: readText(json, 'message'),
-    data: json.data ?? undefined,
-    systemTime: readDate(json, 'systemTime'),
-  };
-  return bean;
+  return readFields(json, RESPONSE_FIELDS);
 }
 
 export function _$OvixHttpResponseBeanToJson(bean: OvixHttpResponseBean): JsonMap {
-  return {
-    code: bean.code ?? null,
-    message: bean.message ?? null,
-    data: bean.data ?? null,
-    systemTime: writeDate(bean.systemTime),
-  };
+  return writeFields(bean, RESPONSE_FIELDS);
 }
 
 export function _$OvixHttpResponseDataBeanFromJson(json: JsonMap): OvixHttpResponseDataBean {
-  return {
-    pageNum: readInt(json, 'pageNum'),
-    pageSize: readInt(json, 'pageSize'),
-    totalPage: readInt(json, 'totalPage'),
-    total: readInt(json, 'total'),
-    list: readList(json, 'list'),
-    data: json.data ?? undefined,
-  };
+  return readFields(json, RESPONSE_DATA_FIELDS);
 }
 
 export function _$OvixHttpResponseDataBeanToJson(bean: OvixHttpResponseDataBean): JsonMap {
-  return {
-    pageNum: bean.pageNum ?? null,
-    pageSize: bean.pageSize ?? null,
-    totalPage: bean.totalPage ?? null,
-    total: bean.total ?? null,
-    list: bean.list ?? null,
-    data: bean.data ?? null,
-  };
+  return writeFields(bean, RESPONSE_DATA_FIELDS);
 }

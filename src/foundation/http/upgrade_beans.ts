@@ -1,4 +1,4 @@
-import { readDate, readInt, readText, writeDate, type JsonMap } from './json_fields';
+import { readFields, writeFields, type FieldKind, type JsonMap } from './json_fields';
 
 /** An application upgrade on offer. */
 export interface AppUpgradeBean {
@@ -40,76 +40,51 @@ export interface DeviceUpgradeBean {
   description?: string;
 }
 
+const APP_UPGRADE_FIELDS = {
+  id: 'int',
+  deviceSize: 'text',
+  createTime: 'date',
+  updateTimer: 'date',
+  versionName: 'text',
+  versionCode: 'int',
+  apkUrl: 'text',
+  md5: 'text',
+  sha256: 'text',
+  pressing: 'int',
+  createUser: 'int',
+  showStatus: 'int',
+  description: 'text',
+} as const satisfies Record<keyof AppUpgradeBean, FieldKind>;
+
+const DEVICE_UPGRADE_FIELDS = {
+  id: 'int',
+  deviceSize: 'text',
+  createTime: 'date',
+  updateTimer: 'date',
+  version: 'text',
+  versionInt: 'int',
+  binUrl: 'text',
+  md5: 'text',
+  sha256: 'text',
+  manufacturer: 'text',
+  createUser: 'int',
+  showStatus: 'int',
+  forceUpdate: 'int',
+  description: 'text',
+} as const satisfies Record<keyof DeviceUpgradeBean, FieldKind>;
+
 export function _$AppUpgradeBeanFromJson(json: JsonMap): AppUpgradeBean {
-  return {
-    id: readInt(json, 'id'),
-    deviceSize: readText(json, 'deviceSize'),
-    createTime: readDate(json, 'createTime'),
-    updateTimer: readDate(json, 'updateTimer'),
-    versionName: readText(json, 'versionName'),
-    versionCode: readInt(json, 'versionCode'),
-    apkUrl: readText(json, 'apkUrl'),
-    md5: readText(json, 'md5'),
-    sha256: readText(json, 'sha256'),
-    pressing: readInt(json, 'pressing'),
-    createUser: readInt(json, 'createUser'),
-    showStatus: readInt(json, 'showStatus'),
-    description: readText(json, 'description'),
-  };
+  return readFields(json, APP_UPGRADE_FIELDS);
 }
 
 export function _$AppUpgradeBeanToJson(b: AppUpgradeBean): JsonMap {
-  return {
-    id: b.id ?? null,
-    deviceSize: b.deviceSize ?? null,
-    createTime: writeDate(b.createTime),
-    updateTimer: writeDate(b.updateTimer),
-    versionName: b.versionName ?? null,
-    versionCode: b.versionCode ?? null,
-    apkUrl: b.apkUrl ?? null,
-    md5: b.md5 ?? null,
-    sha256: b.sha256 ?? null,
-    pressing: b.pressing ?? null,
-    createUser: b.createUser ?? null,
-    showStatus: b.showStatus ?? null,
-    description: b.description ?? null,
-  };
+  return writeFields(b, APP_UPGRADE_FIELDS);
 }
 
 export function _$DeviceUpgradeBeanFromJson(json: JsonMap): DeviceUpgradeBean {
-  return {
-    id: readInt(json, 'id'),
-    deviceSize: readText(json, 'deviceSize'),
-    createTime: readDate(json, 'createTime'),
-    updateTimer: readDate(json, 'updateTimer'),
-    version: readText(json, 'version'),
-    versionInt: readInt(json, 'versionInt'),
-    binUrl: readText(json, 'binUrl'),
-    md5: readText(json, 'md5'),
-    sha256: readText(json, 'sha256'),
-    manufacturer: readText(json, 'manufacturer'),
-    createUser: readInt(json, 'createUser'),
-    showStatus: readInt(json, 'showStatus'),
-    forceUpdate: readInt(json, 'forceUpdate'),
-    description: readText(json, 'description'),
-  };
+  return readFields(json, DEVICE_UPGRADE_FIELDS);
 }
 
 export function _$DeviceUpgradeBeanToJson(b: DeviceUpgradeBean): JsonMap {
-  return {
-    id: b.id ?? null,
-    deviceSize: b.deviceSize ?? null,
-    createTime: writeDate(b.createTime),
-    updateTimer: writeDate(b.updateTimer),
-    version: b.version ?? null,
-    versionInt: b.versionInt ?? null,
-    binUrl: b.binUrl ?? null,
-    md5: b.md5 ?? null,
-    sha256: b.sha256 ?? null,
-    manufacturer: b.manufacturer ?? null,
-    createUser: b.createUser ?? null,
-    showStatus: b.showStatus ?? null,
-    forceUpdate: b.forceUpdate ?? null,
-    description: b.description ?? null,
-  };
+  return writeFields(b, DEVICE_UPGRADE_FIELDS);
 }

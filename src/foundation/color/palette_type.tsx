@@ -1,0 +1,79 @@
+import { useRef, useState, useLayoutEffect, type PointerEvent } from 'react';
+import { hsvCss, hueFromPosition, hueThumbColor, hueThumbX, TRACK_INSET, type HsvColor } from './color_utils';
+import './palette_type.css';
+
+/** Which quantity a colour slider sets. Only the hue track is built. */
+export enum TrackType {
+  hue = 'hue',
+}
+
+export interface ColorPickerSliderProps {
+  trackType: TrackType;
+  hsvColor: HsvColor;
+  onColorChanged: (color: HsvColor) => void;
+  /** The thumb disc's colour; computed from the track kind when absent (CSS colour). */
+  thumbColor?: string | null;
+  /** Height of the slider; the width is the box's. */
+  height?: number;
+}
+
+// The hue track: every whole hue from 0 to 359 at full saturation and value.
+const HUE_GRADIENT = `linear-gradient(to right, ${Array.from({ length: 360 }, (_, h) => `hsl(${h} 100% 50%)`).join(', ')})`;
+
+/**
+ * A horizontal colour slider holding no state of its own: a touch or a drag
+ * anywhere on it reports the colour for that position; the owner keeps the
+ * colour and draws the slider again with it.
+ */
+export function ColorPickerSlider({ hsvColor, onColorChanged, thumbColor, height = 40 }: ColorPickerSliderProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const dragging = useRef(false);
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => setWidth(el.getBoundingClientRect().width);
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  const report = (e: PointerEvent<HTMLDivElement>) => {
+    const rect = e.currentTarget.getBoundingClientRect();
+    onColorChanged(hueFromPosition(hsvColor, e.clientX - rect.left, rect.width));
+  };
+
+  const h = height;
+  const x = width > 2 * TRACK_INSET ? hueThumbX(hsvColor, width) : TRACK_INSET;
+  const disc = thumbColor ?? hsvCss(hueThumbColor(hsvColor));
+  const radius = h / 4;
+  return (
+    <div className="color-slider" ref={box} style={{ height: h }} data-testid="hue-slider">
+      <div
+        className="color-slider-track"
+        style={{ left: TRACK_INSET, right: TRACK_INSET, top: 0.4 * h, height: h / 5, backgroundImage: HUE_GRADIENT }}
+      />
+      <div
+        className="color-slider-thumb"
+        data-testid="hue-thumb"
+        data-x={x.toFixed(2)}
+        style={{ left: x - radius, top: 0.5 * h - radius, width: 2 * radius, height: 2 * radius, background: disc }}
+      />
+      <div
+        className="color-slider-drag no-sheet-drag"
+        onPointerDown={(e) => {
+          dragging.current = true;
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          report(e);
+        }}
+        onPointerMove={(e) => {
+          if (dragging.current) report(e);
+        }}
+        onPointerUp={() => (dragging.current = false)}
+        onPointerCancel={() => (dragging.current = false)}
+      />
+    </div>
+  );
+}
