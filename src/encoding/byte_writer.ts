@@ -50,6 +50,16 @@ export class ByteWriter {
     }
   }
 
+  /** One byte. */
+  u8(value: number, what = 'byte'): void {
+    this.uint(value, 1, what);
+  }
+
+  /** Two bytes, low byte first. */
+  u16(value: number, what = 'value'): void {
+    this.uint(value, 2, what);
+  }
+
   zeros(n: number): void {
     this.ensure(n);
     this.buf.fill(0, this.length, this.length + n);

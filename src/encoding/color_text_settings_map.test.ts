@@ -3,6 +3,7 @@ import { ColorUtil, StringUtil } from './color_util';
 import { ColorfulTextConfig } from './colorful_text_config';
 import {
   buildColorTextConfigs,
+  colorOfPair,
   defaultColorTextChoices,
   readConfigFromList,
   type ColorTextEditorChoices,
@@ -41,6 +42,14 @@ describe('settings map values and wire bytes', () => {
     expect(hex(settingsBlock(new Map([[33, map.get(33)!]])))).toBe('03 00 21 00 f8 00 00 00');
     const back = readConfigFromList({ colorTextConfigs: map });
     expect(back.textColor).toBe(0xfff80000);
+  });
+
+  it.each([
+    ['a stored pair', [63488, 248]],
+    ['the bytes of the block', [0x00, 0xf8]],
+    ['a first value alone', [63488]],
+  ])('reads red back from %s', (_what, pair) => {
+    expect(colorOfPair(pair)).toBe(0xfff80000);
   });
 
   it('puts the eight palette colours in modes 1 and 2 as 16 values', () => {

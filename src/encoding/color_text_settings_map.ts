@@ -99,7 +99,7 @@ export function buildColorTextConfigs(c: ColorTextEditorChoices): Map<number, nu
   } else {
     map.set(
       K.colors,
-      TEXT_COLOR_ARRAY.flatMap((argb) => colourPair(ColorUtil.toRgb565(ColorUtil.fromArgb(argb)))),
+      TEXT_COLOR_ARRAY.flatMap((argb) => colourPair(ColorUtil.argbToRgb565(argb))),
     );
   }
   if (c.border) {
@@ -115,9 +115,15 @@ export function buildColorTextConfigs(c: ColorTextEditorChoices): Map<number, nu
   return map;
 }
 
-/** The colour of a key-33 pair (its first value's low 16 bits as RGB565), as opaque ARGB. */
+/**
+ * The colour of a key-33 pair as opaque ARGB: the low byte of the first value and the low byte of the second
+ * as the high byte, so that a stored pair [c, c >> 8] and the two bytes sent to the sign both give c. A first
+ * value without its second gives its own high byte.
+ */
 export function colorOfPair(values: readonly number[]): number {
-  return ColorUtil.toArgb(ColorUtil.fromRgb565(values[0] & 0xffff));
+  const first = values[0];
+  const high = values.length > 1 ? values[1] : first >> 8;
+  return ColorUtil.toArgb(ColorUtil.fromRgb565((first & 0xff) | ((high & 0xff) << 8)));
 }
 
 /**

@@ -15,8 +15,7 @@ export const ColorUtil = {
 
   /** RGB565 of a 32-bit ARGB value (alpha plays no part). */
   argbToRgb565(argb: number): number {
-    const v = argb >>> 0;
-    return ColorUtil.toRgb565({ r: (v >>> 16) & 0xff, g: (v >>> 8) & 0xff, b: v & 0xff });
+    return ColorUtil.toRgb565(ColorUtil.fromArgb(argb));
   },
 
   /** The opaque colour of the low 16 bits of an RGB565 value; the low bits of each channel stay 0. */

@@ -69,53 +69,48 @@ const BORDER_STYLE_OPTIONS: [string, string, TextBorderStyle][] = [
   ['colorful_border_style_static', 'Static', TextBorderStyle.static],
 ];
 
+/** A frozen option list from a table of [message key, English title, value] in the current language. */
+function titledOptions<T>(
+  table: readonly [string, string, T][],
+  t: MessageText,
+  more: (value: T, position: number) => { icon?: string; minFirmwareVersion?: string } = () => ({}),
+): readonly TabItem<T>[] {
+  return Object.freeze(
+    table.map(([key, title, value], i) => new TabItem<T>({ title: t(key, title), value, ...more(value, i) })),
+  );
+}
+
+const newerFrom = (newer: boolean) => (newer ? NEWER_FIRMWARE : '');
+
 /** The option lists of the coloured-text editor; each read builds a fresh, frozen list in the current language. */
 export const ColorfulTextConfig = {
   displayList(t: MessageText = english): readonly TabItem<ColorTextDisplayType>[] {
-    return Object.freeze(
-      DISPLAY_OPTIONS.map(
-        ([key, title, value], i) =>
-          new TabItem({
-            icon: `newui/color_text_item_${i}.svg`,
-            title: t(key, title),
-            value,
-            minFirmwareVersion: value === ColorTextDisplayType.laser ? NEWER_FIRMWARE : '',
-          }),
-      ),
-    );
+    return titledOptions(DISPLAY_OPTIONS, t, (value, i) => ({
+      icon: `newui/color_text_item_${i}.svg`,
+      minFirmwareVersion: newerFrom(value === ColorTextDisplayType.laser),
+    }));
   },
 
   colorModeList(t: MessageText = english): readonly TabItem<TextColorMode>[] {
-    return Object.freeze(
-      COLOR_MODE_OPTIONS.map(
-        ([key, title, value]) =>
-          new TabItem({
-            title: t(key, title),
-            value,
-            minFirmwareVersion: value === TextColorMode.colorful ? NEWER_FIRMWARE : '',
-          }),
-      ),
-    );
+    return titledOptions(COLOR_MODE_OPTIONS, t, (value) => ({
+      minFirmwareVersion: newerFrom(value === TextColorMode.colorful),
+    }));
   },
 
   borderColorList(t: MessageText = english): readonly TabItem<TextBorderColor>[] {
-    return Object.freeze(
-      borderColorOptions().map(
-        ([icon, key, title], value) =>
-          new TabItem<TextBorderColor>({
-            icon,
-            title: t(key, title),
-            value,
-            minFirmwareVersion: value >= TextBorderColor.colorfulMeteors01 ? NEWER_FIRMWARE : '',
-          }),
-      ),
+    const options = borderColorOptions();
+    return titledOptions(
+      options.map(([, key, title], value): [string, string, TextBorderColor] => [key, title, value]),
+      t,
+      (value) => ({
+        icon: options[value][0],
+        minFirmwareVersion: newerFrom(value >= TextBorderColor.colorfulMeteors01),
+      }),
     );
   },
 
   borderStyleList(t: MessageText = english): readonly TabItem<TextBorderStyle>[] {
-    return Object.freeze(
-      BORDER_STYLE_OPTIONS.map(([key, title, value]) => new TabItem({ title: t(key, title), value })),
-    );
+    return titledOptions(BORDER_STYLE_OPTIONS, t);
   },
 
   colorfulTextStaticList(): readonly TabItem<ColorfulTextStyle>[] {

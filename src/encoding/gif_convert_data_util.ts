@@ -1,6 +1,7 @@
 import { FileNotFoundError, type ByteStore } from '../platform/byte_store';
 import { ports } from '../platform/ports';
 import { ByteWriter, FieldRangeError } from './byte_writer';
+import { ColorUtil } from './color_util';
 import { decodeGif } from './image/gif_decode';
 import { decodePng, type RgbaImage } from './image/png';
 import { paletteSize, type GifFrame, type GifImage } from './image/gif_types';
@@ -45,6 +46,15 @@ export class PayloadPackError extends Error {
 /** A reason an asset cannot be packed. */
 class AssetError extends Error {}
 
+/** An asset file decoded, or the reason it cannot be packed. */
+function decodeAsset<T>(decode: (bytes: Uint8Array) => T, bytes: Uint8Array, format: string): T {
+  try {
+    return decode(bytes);
+  } catch (e) {
+    throw new AssetError(`the file is not a readable ${format} (${(e as Error).message})`);
+  }
+}
+
 /** Frames a GIF record may hold. */
 export const MAX_FRAMES = 255;
 
@@ -66,7 +76,7 @@ function nextDepth(depth: number): 4 | 8 | null {
 
 /** 16-bit RGB565 of an 8-bit colour. */
 export function rgb2rgb565(r: number, g: number, b: number): number {
-  return ((r >> 3) << 11) | ((g >> 2) << 5) | (b >> 3);
+  return ColorUtil.toRgb565({ r, g, b });
 }
 
 /** The palette block: RGB565 colours low byte first, padded to 32 bytes (up to 16 colours) or 512. */
@@ -262,12 +272,7 @@ export function gifRecordBytes(
   repeatCount: number,
   mix: MixType,
 ): Uint8Array {
-  let gif: GifImage;
-  try {
-    gif = decodeGif(gifBytes);
-  } catch (e) {
-    throw new AssetError(`the file is not a readable GIF (${(e as Error).message})`);
-  }
+  const gif = decodeAsset(decodeGif, gifBytes, 'GIF');
   const plan = planGifRecord(gif, requested);
   const out = new ByteWriter(4096);
   recordHeader(out, { asset, repeatCount, mix, kind: plan.kind });
@@ -359,12 +364,7 @@ export function colorTextRecordBytes(
   repeatCount: number,
   mix: MixType,
 ): Uint8Array {
-  let strip: RgbaImage;
-  try {
-    strip = decodePng(pngBytes);
-  } catch (e) {
-    throw new AssetError(`the file is not a readable PNG (${(e as Error).message})`);
-  }
+  const strip = decodeAsset(decodePng, pngBytes, 'PNG');
   const sizes = asset.textSizeList;
   if (!sizes) throw new AssetError('the text has no slice sizes');
   let sum = 0;

@@ -1,6 +1,7 @@
 // Binary adapters of the four stored records. A body is the field count, then
 // per field its number and its value as a tagged value; every field is written
-// every time, a null field as tag 0.
+// every time, a null field as tag 0. Each record type has one field table, in
+// field-number order, that both reading and writing walk.
 
 import {
   StoreFormatError,
@@ -12,14 +13,21 @@ import {
 } from './tagged_value';
 import { BleDeviceDetail, DeviceAsset, DeviceConfig, DeviceProgram } from './records';
 
-function body(w: ValueWriter, count: number, fields: ((w: ValueWriter) => void)[]): void {
-  if (fields.length !== count) throw new Error('field table out of step');
-  w.out.writeByte(count);
-  fields.forEach((write, n) => {
-    w.out.writeByte(n);
-    write(w);
-  });
+/** How one field is stored: its value read back from a stored value, and written as a tagged value. */
+interface FieldKind<V, R> {
+  read(stored: unknown, reader: ValueReader, record: R): V;
+  write(writer: ValueWriter, value: V, record: R): void;
 }
+
+/** One row of a field table: the field's name and how it is stored; its number is its position. */
+type Field<R> = { [K in keyof R]: readonly [K, FieldKind<R[K], R>] }[keyof R];
+
+const string: FieldKind<string | null, unknown> = { read: asField.string, write: (w, v) => w.string(v) };
+const double: FieldKind<number | null, unknown> = { read: asField.double, write: (w, v) => w.double(v) };
+const int: FieldKind<number | null, unknown> = { read: asField.int, write: (w, v) => w.int(v) };
+const bool: FieldKind<boolean | null, unknown> = { read: asField.bool, write: (w, v) => w.bool(v) };
+const dateTime: FieldKind<Date | null, unknown> = { read: asField.dateTime, write: (w, v) => w.dateTime(v) };
+const intList: FieldKind<number[] | null, unknown> = { read: asField.intList, write: (w, v) => w.intList(v) };
 
 function record<T>(v: unknown, type: abstract new () => T, what: string): T | null {
   if (v == null) return null;
@@ -27,188 +35,189 @@ function record<T>(v: unknown, type: abstract new () => T, what: string): T | nu
   return v;
 }
 
-export class DeviceConfigAdapter implements TypeAdapter<DeviceConfig> {
-  readonly typeId = 0;
-  readonly recordType = DeviceConfig;
-
-  read(r: ValueReader): DeviceConfig {
-    const f = r.fields();
-    const c = new DeviceConfig();
-    c.deviceAddress = asField.string(f.get(0));
-    c.brightness = asField.double(f.get(1));
-    c.isScreenOn = asField.bool(f.get(2));
-    c.createTime = asField.dateTime(f.get(3));
-    c.updateTime = asField.dateTime(f.get(4));
-    c.repeatAll = asField.bool(f.get(5));
-    c.repeatAllGroups = asField.intList(f.get(6));
-    c.currentGroupIndex = asField.int(f.get(7));
-    c.playingProgramUuid = asField.int(f.get(8));
-    c.offlineOrderChanged = asField.bool(f.get(9));
-    c.bleDeviceDetail = record(f.get(10), BleDeviceDetail, 'bleDeviceDetail');
-    c.scheduledShutdown = asField.int(f.get(11));
-    const pwd = asField.string(f.get(12));
-    if (pwd != null && r.secrets) {
-      r.secrets.opened(c, pwd, (plain) => (c.screenPwd = plain));
-    } else {
-      c.screenPwd = pwd;
-    }
-    c.needUploading = asField.bool(f.get(13));
-    c.deviceName = asField.string(f.get(14));
-    c.customName = asField.string(f.get(15));
-    return c;
-  }
-
-  write(w: ValueWriter, c: DeviceConfig): void {
-    const pwd = c.screenPwd;
-    if (pwd != null && !w.secrets) throw new StoreFormatError('no password cipher for a configuration with a password');
-    body(w, 16, [
-      (w) => w.string(c.deviceAddress),
-      (w) => w.double(c.brightness),
-      (w) => w.bool(c.isScreenOn),
-      (w) => w.dateTime(c.createTime),
-      (w) => w.dateTime(c.updateTime),
-      (w) => w.bool(c.repeatAll),
-      (w) => w.intList(c.repeatAllGroups),
-      (w) => w.int(c.currentGroupIndex),
-      (w) => w.int(c.playingProgramUuid),
-      (w) => w.bool(c.offlineOrderChanged),
-      (w) => w.record(c.bleDeviceDetail),
-      (w) => w.int(c.scheduledShutdown),
-      (w) => w.string(pwd == null ? null : w.secrets!.sealed(c, pwd)),
-      (w) => w.bool(c.needUploading),
-      (w) => w.string(c.deviceName),
-      (w) => w.string(c.customName),
-    ]);
-  }
+/** A required int: the body must hold the field and it may not be null. */
+function requiredInt(name: string): FieldKind<number, unknown> {
+  return {
+    read: (v) => {
+      const n = asField.int(v);
+      if (n == null) throw new StoreFormatError(`DeviceAsset with a null x or y (${name})`);
+      return n;
+    },
+    write: (w, v) => w.int(v ?? 0),
+  };
 }
 
-export class DeviceProgramAdapter implements TypeAdapter<DeviceProgram> {
-  readonly typeId = 1;
-  readonly recordType = DeviceProgram;
+/** A nested detail, stored by value (tag 35) or null. */
+const detail: FieldKind<BleDeviceDetail | null, unknown> = {
+  read: (v) => record(v, BleDeviceDetail, 'bleDeviceDetail'),
+  write: (w, v) => w.record(v),
+};
 
-  read(r: ValueReader): DeviceProgram {
-    const f = r.fields();
-    const p = new DeviceProgram();
-    p.deviceAddress = asField.string(f.get(0));
-    p.programUuid = asField.int(f.get(1));
-    p.groupIndex = asField.int(f.get(2));
-    p.programIndex = asField.int(f.get(3));
-    p.downloaded = asField.bool(f.get(4));
-    p.repeatCount = asField.int(f.get(5));
-    p.createTime = asField.dateTime(f.get(6));
-    p.deviceAssets = asField.list(f.get(7), (x) => {
+/** The program's assets: tag 10 holding tag-34 records. */
+const assets: FieldKind<DeviceAsset[] | null, unknown> = {
+  read: (v) =>
+    asField.list(v, (x) => {
       const a = record(x, DeviceAsset, 'deviceAssets');
       if (!a) throw new StoreFormatError('deviceAssets holds null');
       return a;
+    }),
+  write: (w, v) => w.list(v, (w, a) => w.record(a)),
+};
+
+/** The coloured-text settings: tag 11 with int keys and int-list values, in the map's order. */
+const settingsMap: FieldKind<Map<number, number[]> | null, unknown> = {
+  read: (v) => asField.intListMap(v),
+  write: (w, v) =>
+    w.map(
+      v,
+      (w, k) => w.int(k),
+      (w, x) => w.intList(x),
+    ),
+};
+
+/** [width, height] of each glyph slice: tag 10 holding tag-6 lists. */
+const sliceSizes: FieldKind<number[][] | null, unknown> = {
+  read: (v) => asField.list(v, (x) => asField.intList(x) ?? []),
+  write: (w, v) => w.list(v, (w, pair) => w.intList(pair)),
+};
+
+/** The sign's password: sealed by the store's cipher when written, opened (now or once decrypted) when read. */
+const password: FieldKind<string | null, DeviceConfig> = {
+  read: (v, r, c) => {
+    const pwd = asField.string(v);
+    if (pwd == null || !r.secrets) return pwd;
+    let now: string | null = null;
+    let reading = true;
+    r.secrets.opened(c, pwd, (plain) => {
+      if (reading) now = plain;
+      else c.screenPwd = plain;
     });
-    p.isOfflineChanged = asField.bool(f.get(8));
-    return p;
+    reading = false;
+    return now;
+  },
+  write: (w, pwd, c) => {
+    if (pwd == null) return w.null();
+    if (!w.secrets) throw new StoreFormatError('no password cipher for a configuration with a password');
+    w.string(w.secrets.sealed(c, pwd));
+  },
+};
+
+const configFields: readonly Field<DeviceConfig>[] = [
+  ['deviceAddress', string],
+  ['brightness', double],
+  ['isScreenOn', bool],
+  ['createTime', dateTime],
+  ['updateTime', dateTime],
+  ['repeatAll', bool],
+  ['repeatAllGroups', intList],
+  ['currentGroupIndex', int],
+  ['playingProgramUuid', int],
+  ['offlineOrderChanged', bool],
+  ['bleDeviceDetail', detail],
+  ['scheduledShutdown', int],
+  ['screenPwd', password],
+  ['needUploading', bool],
+  ['deviceName', string],
+  ['customName', string],
+];
+
+const programFields: readonly Field<DeviceProgram>[] = [
+  ['deviceAddress', string],
+  ['programUuid', int],
+  ['groupIndex', int],
+  ['programIndex', int],
+  ['downloaded', bool],
+  ['repeatCount', int],
+  ['createTime', dateTime],
+  ['deviceAssets', assets],
+  ['isOfflineChanged', bool],
+];
+
+const assetFields: readonly Field<DeviceAsset>[] = [
+  ['assetId', int],
+  ['gifType', int],
+  ['gifResourceType', int],
+  ['imageName', string],
+  ['x', requiredInt('x')],
+  ['y', requiredInt('y')],
+  ['width', int],
+  ['height', int],
+  ['colorTextConfigs', settingsMap],
+  ['textSizeList', sliceSizes],
+  ['colorText', string],
+  ['textSize', double],
+  ['fontBold', bool],
+  ['textColorValue', int],
+];
+
+const detailFields: readonly Field<BleDeviceDetail>[] = [
+  ['width', int],
+  ['height', int],
+  ['rotation', int],
+  ['infoWord1', int],
+  ['infoWord2', int],
+  ['version', string],
+  ['deviceModel', string],
+  ['screenId', string],
+  ['createTime', dateTime],
+  ['updateTime', dateTime],
+  ['deviceAddress', string],
+];
+
+/** The adapter of one record type, from its field table. */
+abstract class FieldTableAdapter<R extends object> implements TypeAdapter<R> {
+  abstract readonly typeId: number;
+  abstract readonly recordType: new () => R;
+  protected abstract readonly fields: readonly Field<R>[];
+  /** Field numbers a body must hold. */
+  protected readonly required: readonly number[] = [];
+  protected readonly missing: string = 'a required field is missing';
+
+  read(r: ValueReader): R {
+    const stored = r.fields();
+    for (const n of this.required) {
+      if (!stored.has(n)) throw new StoreFormatError(this.missing);
+    }
+    const rec = new this.recordType();
+    this.fields.forEach(([name, kind], n) => {
+      rec[name] = kind.read(stored.get(n), r, rec);
+    });
+    return rec;
   }
 
-  write(w: ValueWriter, p: DeviceProgram): void {
-    body(w, 9, [
-      (w) => w.string(p.deviceAddress),
-      (w) => w.int(p.programUuid),
-      (w) => w.int(p.groupIndex),
-      (w) => w.int(p.programIndex),
-      (w) => w.bool(p.downloaded),
-      (w) => w.int(p.repeatCount),
-      (w) => w.dateTime(p.createTime),
-      (w) => w.list(p.deviceAssets, (w, a) => w.record(a)),
-      (w) => w.bool(p.isOfflineChanged),
-    ]);
+  write(w: ValueWriter, rec: R): void {
+    w.out.writeByte(this.fields.length);
+    this.fields.forEach(([name, kind], n) => {
+      w.out.writeByte(n);
+      kind.write(w, rec[name], rec);
+    });
   }
 }
 
-export class DeviceAssetAdapter implements TypeAdapter<DeviceAsset> {
+export class DeviceConfigAdapter extends FieldTableAdapter<DeviceConfig> {
+  readonly typeId = 0;
+  readonly recordType = DeviceConfig;
+  protected readonly fields = configFields;
+}
+
+export class DeviceProgramAdapter extends FieldTableAdapter<DeviceProgram> {
+  readonly typeId = 1;
+  readonly recordType = DeviceProgram;
+  protected readonly fields = programFields;
+}
+
+export class DeviceAssetAdapter extends FieldTableAdapter<DeviceAsset> {
   readonly typeId = 2;
   readonly recordType = DeviceAsset;
-
-  read(r: ValueReader): DeviceAsset {
-    const f = r.fields();
-    if (!f.has(4) || !f.has(5)) throw new StoreFormatError('DeviceAsset without x or y');
-    const x = asField.int(f.get(4));
-    const y = asField.int(f.get(5));
-    if (x == null || y == null) throw new StoreFormatError('DeviceAsset with a null x or y');
-    const a = new DeviceAsset();
-    a.assetId = asField.int(f.get(0));
-    a.gifType = asField.int(f.get(1));
-    a.gifResourceType = asField.int(f.get(2));
-    a.imageName = asField.string(f.get(3));
-    a.x = x;
-    a.y = y;
-    a.width = asField.int(f.get(6));
-    a.height = asField.int(f.get(7));
-    a.colorTextConfigs = asField.intListMap(f.get(8));
-    a.textSizeList = asField.list(f.get(9), (x) => asField.intList(x) ?? []);
-    a.colorText = asField.string(f.get(10));
-    a.textSize = asField.double(f.get(11));
-    a.fontBold = asField.bool(f.get(12));
-    a.textColorValue = asField.int(f.get(13));
-    return a;
-  }
-
-  write(w: ValueWriter, a: DeviceAsset): void {
-    body(w, 14, [
-      (w) => w.int(a.assetId),
-      (w) => w.int(a.gifType),
-      (w) => w.int(a.gifResourceType),
-      (w) => w.string(a.imageName),
-      (w) => w.int(a.x ?? 0),
-      (w) => w.int(a.y ?? 0),
-      (w) => w.int(a.width),
-      (w) => w.int(a.height),
-      (w) =>
-        w.map(
-          a.colorTextConfigs,
-          (w, k) => w.int(k),
-          (w, v) => w.intList(v),
-        ),
-      (w) => w.list(a.textSizeList, (w, pair) => w.intList(pair)),
-      (w) => w.string(a.colorText),
-      (w) => w.double(a.textSize),
-      (w) => w.bool(a.fontBold),
-      (w) => w.int(a.textColorValue),
-    ]);
-  }
+  protected readonly fields = assetFields;
+  protected override readonly required = [4, 5];
+  protected override readonly missing = 'DeviceAsset without x or y';
 }
 
-export class BleDeviceDetailAdapter implements TypeAdapter<BleDeviceDetail> {
+export class BleDeviceDetailAdapter extends FieldTableAdapter<BleDeviceDetail> {
   readonly typeId = 3;
   readonly recordType = BleDeviceDetail;
-
-  read(r: ValueReader): BleDeviceDetail {
-    const f = r.fields();
-    const d = new BleDeviceDetail();
-    d.width = asField.int(f.get(0));
-    d.height = asField.int(f.get(1));
-    d.rotation = asField.int(f.get(2));
-    d.infoWord1 = asField.int(f.get(3));
-    d.infoWord2 = asField.int(f.get(4));
-    d.version = asField.string(f.get(5));
-    d.deviceModel = asField.string(f.get(6));
-    d.screenId = asField.string(f.get(7));
-    d.createTime = asField.dateTime(f.get(8));
-    d.updateTime = asField.dateTime(f.get(9));
-    d.deviceAddress = asField.string(f.get(10));
-    return d;
-  }
-
-  write(w: ValueWriter, d: BleDeviceDetail): void {
-    body(w, 11, [
-      (w) => w.int(d.width),
-      (w) => w.int(d.height),
-      (w) => w.int(d.rotation),
-      (w) => w.int(d.infoWord1),
-      (w) => w.int(d.infoWord2),
-      (w) => w.string(d.version),
-      (w) => w.string(d.deviceModel),
-      (w) => w.string(d.screenId),
-      (w) => w.dateTime(d.createTime),
-      (w) => w.dateTime(d.updateTime),
-      (w) => w.string(d.deviceAddress),
-    ]);
-  }
+  protected readonly fields = detailFields;
 }
 
 /** Registers the four record adapters under type ids 0 to 3; done once before any box opens. */

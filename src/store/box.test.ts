@@ -354,6 +354,27 @@ describe('passwords at rest', () => {
     expect(back.customName).toBe('Shop');
     expect(store.undecryptablePasswords).toBe(1);
   });
+  it('saves a password changed while the previous one was being encrypted', async () => {
+    const files = new MemoryByteStore();
+    const inner = new MemoryKeyVault();
+    // Hold every key request until released, as a slow key store would.
+    let release: () => void = () => undefined;
+    let gate = Promise.resolve();
+    const vault: KeyVault = { getKey: () => gate.then(() => inner.getKey()) };
+    const box = await configBox(files, vault);
+    const c = DeviceConfig.create('AA', 'KM1', null);
+    await box.add(c);
+    gate = new Promise((r) => (release = r));
+    c.screenPwd = '1111';
+    const first = c.save();
+    await new Promise((r) => setTimeout(r, 0));
+    c.screenPwd = '2222';
+    const second = c.save();
+    release();
+    await expect(first).resolves.toBeUndefined();
+    await expect(second).resolves.toBeUndefined();
+    expect((await configBox(files, inner)).values()[0].screenPwd).toBe('2222');
+  });
 });
 
 describe('records in their boxes', () => {

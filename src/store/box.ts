@@ -274,7 +274,12 @@ export class Box<T extends StoredRecord> implements RecordHome {
       await this.load(false);
       this.needsResync = false;
     }
-    for (const { value } of items) await this.io.secrets.prepare(value);
+    // A password may change while another is being encrypted: prepare until every record is ready, since
+    // the frames below are encoded from the records as they are now.
+    const secrets = this.io.secrets;
+    while (!items.every(({ value }) => secrets.isPrepared(value))) {
+      for (const { value } of items) await secrets.prepare(value);
+    }
     const out = new BytesWriter();
     const lengths: number[] = [];
     for (const { key, value } of items) {

@@ -186,3 +186,27 @@ describe('new configuration', () => {
     });
   });
 });
+
+describe('box names', () => {
+  // A minifying build renames classes: the boxes must keep their names on disk all the same.
+  it('stay deviceprogram, deviceconfig and bledevicedetail when the class names are mangled', async () => {
+    const types = [DeviceProgram, DeviceConfig, BleDeviceDetail];
+    const names = types.map((t) => Object.getOwnPropertyDescriptor(t, 'name')!);
+    types.forEach((t, i) => Object.defineProperty(t, 'name', { value: i === 0 ? '' : 't', configurable: true }));
+    try {
+      const files = new MemoryByteStore();
+      const store = newStore(files);
+      const managers = [
+        new DeviceProgramBoxManager(null, undefined, store),
+        new DeviceConfigBoxManager(null, undefined, store),
+        new DeviceDetailBoxManager(null, undefined, store),
+      ];
+      for (const m of managers) expect(await m.whenOpen()).toBe(true);
+      expect(managers.map((m) => m.boxName)).toEqual(['deviceprogram', 'deviceconfig', 'bledevicedetail']);
+      const boxes = (await files.list(DIR)).filter((n) => n.endsWith('.box')).sort();
+      expect(boxes).toEqual(['bledevicedetail.box', 'deviceconfig.box', 'deviceprogram.box']);
+    } finally {
+      types.forEach((t, i) => Object.defineProperty(t, 'name', names[i]));
+    }
+  });
+});

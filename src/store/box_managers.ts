@@ -19,6 +19,8 @@ export abstract class BaseBoxManager<T extends StoredRecord> {
 
   protected constructor(
     readonly recordType: abstract new () => T,
+    /** The record type's name as written in the source; class names do not survive a minifying build. */
+    readonly typeName: string,
     folderPath: string | null,
     callback: ((manager: BaseBoxManager<T>) => void) | undefined,
     store: RecordStore,
@@ -28,7 +30,7 @@ export abstract class BaseBoxManager<T extends StoredRecord> {
 
   /** Name of the box: the record type's name in lower case. */
   get boxName(): string {
-    return this.recordType.name.toLowerCase();
+    return this.typeName.toLowerCase();
   }
 
   private async _init(
@@ -36,7 +38,7 @@ export abstract class BaseBoxManager<T extends StoredRecord> {
     folderPath: string | null,
     callback: ((manager: BaseBoxManager<T>) => void) | undefined,
   ): Promise<Box<T> | null> {
-    console.log(`boxName ${this.recordType.name}`);
+    console.log(`boxName ${this.typeName}`);
     try {
       this.box = store.openedBox<T>(this.boxName) ?? (await store.openBox(this.boxName, this.recordType, folderPath));
     } catch (e) {
@@ -104,7 +106,7 @@ export class DeviceProgramBoxManager extends BaseBoxManager<DeviceProgram> {
     callback?: (manager: DeviceProgramBoxManager) => void,
     store: RecordStore = recordStore(),
   ) {
-    super(DeviceProgram, folderPath, callback as (m: BaseBoxManager<DeviceProgram>) => void, store);
+    super(DeviceProgram, 'DeviceProgram', folderPath, callback as (m: BaseBoxManager<DeviceProgram>) => void, store);
   }
 
   /** The first slot, in key order, with that program id; null when none or no box. */
@@ -141,7 +143,7 @@ export class DeviceConfigBoxManager extends BaseBoxManager<DeviceConfig> {
     callback?: (manager: DeviceConfigBoxManager) => void,
     store: RecordStore = recordStore(),
   ) {
-    super(DeviceConfig, folderPath, callback as (m: BaseBoxManager<DeviceConfig>) => void, store);
+    super(DeviceConfig, 'DeviceConfig', folderPath, callback as (m: BaseBoxManager<DeviceConfig>) => void, store);
   }
 
   /** The first configuration, in key order, of that exact address; null when none or no box. */
@@ -158,6 +160,12 @@ export class DeviceDetailBoxManager extends BaseBoxManager<BleDeviceDetail> {
     callback?: (manager: DeviceDetailBoxManager) => void,
     store: RecordStore = recordStore(),
   ) {
-    super(BleDeviceDetail, folderPath, callback as (m: BaseBoxManager<BleDeviceDetail>) => void, store);
+    super(
+      BleDeviceDetail,
+      'BleDeviceDetail',
+      folderPath,
+      callback as (m: BaseBoxManager<BleDeviceDetail>) => void,
+      store,
+    );
   }
 }

@@ -158,6 +158,12 @@ export class PasswordSecrets implements SecretCodec {
     this.known.set(value, { plain, sealed: await this.cipher.seal(plain) });
   }
 
+  /** True when the record holds no password or its current password has its stored form ready. */
+  isPrepared(value: unknown): boolean {
+    if (!(value instanceof DeviceConfig) || value.screenPwd == null) return true;
+    return this.known.get(value)?.plain === value.screenPwd;
+  }
+
   sealed(owner: object, plain: string): string {
     const k = this.known.get(owner);
     if (!k || k.plain !== plain) throw new Error('password was not prepared for writing');

@@ -1,3 +1,5 @@
+import { ColorUtil, type Rgba } from '../color_util';
+
 /** An RGBA picture in memory, 4 bytes a pixel, rows from the top; `ImageData` has this shape. */
 export interface RgbaImage {
   width: number;
@@ -10,9 +12,8 @@ export function createRgbaImage(width: number, height: number): RgbaImage {
 }
 
 /** A colour as 32-bit ARGB (0xAARRGGBB) split into its bytes. */
-export function argbChannels(color: number): { r: number; g: number; b: number; a: number } {
-  const c = color >>> 0;
-  return { a: (c >>> 24) & 0xff, r: (c >>> 16) & 0xff, g: (c >>> 8) & 0xff, b: c & 0xff };
+export function argbChannels(color: number): Rgba {
+  return ColorUtil.fromArgb(color);
 }
 
 /** CSS text of an ARGB colour. */

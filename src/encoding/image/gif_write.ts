@@ -1,3 +1,4 @@
+import { ByteWriter } from '../byte_writer';
 import { ImageCodecError } from './image_error';
 import { paletteSize } from './gif_types';
 
@@ -28,37 +29,13 @@ export interface GifWriteOptions {
   frames: GifWriteFrame[];
 }
 
-class ByteSink {
-  buf = new Uint8Array(1024);
-  length = 0;
-  ensure(n: number): void {
-    if (this.length + n <= this.buf.length) return;
-    let size = this.buf.length * 2;
-    while (size < this.length + n) size *= 2;
-    const next = new Uint8Array(size);
-    next.set(this.buf.subarray(0, this.length));
-    this.buf = next;
-  }
-  byte(v: number): void {
-    this.ensure(1);
-    this.buf[this.length++] = v & 0xff;
-  }
-  u16(v: number): void {
-    this.byte(v);
-    this.byte(v >> 8);
-  }
-  bytes(b: Uint8Array): void {
-    this.ensure(b.length);
-    this.buf.set(b, this.length);
-    this.length += b.length;
-  }
-  result(): Uint8Array {
-    return this.buf.slice(0, this.length);
-  }
-}
-
 function checkU16(value: number, what: string): void {
   if (!Number.isInteger(value) || value < 0 || value > 0xffff)
+    throw new ImageCodecError(`${what} out of range: ${value}`);
+}
+
+function checkU8(value: number, what: string): void {
+  if (!Number.isInteger(value) || value < 0 || value > 0xff)
     throw new ImageCodecError(`${what} out of range: ${value}`);
 }
 
@@ -70,7 +47,7 @@ function tableBits(colours: number): number {
   return bits;
 }
 
-function writeTable(out: ByteSink, palette: Uint8Array, bits: number): void {
+function writeTable(out: ByteWriter, palette: Uint8Array, bits: number): void {
   const entries = 1 << bits;
   const table = new Uint8Array(entries * 3);
   table.set(palette.subarray(0, Math.min(palette.length, table.length)));
@@ -78,7 +55,7 @@ function writeTable(out: ByteSink, palette: Uint8Array, bits: number): void {
 }
 
 /** LZW-compresses indexes and writes them as data sub-blocks, ending with the block terminator. */
-function writeImageData(out: ByteSink, indexes: Uint8Array, minCodeSize: number): void {
+function writeImageData(out: ByteWriter, indexes: Uint8Array, minCodeSize: number): void {
   const clear = 1 << minCodeSize;
   const eoi = clear + 1;
   let codeSize = minCodeSize + 1;
@@ -88,10 +65,10 @@ function writeImageData(out: ByteSink, indexes: Uint8Array, minCodeSize: number)
   let blockLen = 0;
   let acc = 0;
   let accBits = 0;
-  out.byte(minCodeSize);
+  out.u8(minCodeSize);
   const flushBlock = (): void => {
     if (blockLen === 0) return;
-    out.byte(blockLen);
+    out.u8(blockLen);
     out.bytes(block.subarray(0, blockLen));
     blockLen = 0;
   };
@@ -136,7 +113,7 @@ function writeImageData(out: ByteSink, indexes: Uint8Array, minCodeSize: number)
     if (blockLen === 255) flushBlock();
   }
   flushBlock();
-  out.byte(0);
+  out.u8(0);
 }
 
 function interlace(indexes: Uint8Array, width: number, height: number): Uint8Array {
@@ -163,15 +140,16 @@ function interlace(indexes: Uint8Array, width: number, height: number): Uint8Arr
 export function writeGif(options: GifWriteOptions): Uint8Array {
   checkU16(options.width, 'GIF width');
   checkU16(options.height, 'GIF height');
-  const out = new ByteSink();
+  const out = new ByteWriter(1024);
   out.bytes(new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61]));
   out.u16(options.width);
   out.u16(options.height);
   const global = options.globalPalette ?? null;
   const globalBits = global ? tableBits(paletteSize(global)) : 0;
-  out.byte(global ? 0x80 | (7 << 4) | (globalBits - 1) : 0);
-  out.byte(options.backgroundIndex ?? 0);
-  out.byte(0);
+  out.u8(global ? 0x80 | (7 << 4) | (globalBits - 1) : 0);
+  checkU8(options.backgroundIndex ?? 0, 'background index');
+  out.u8(options.backgroundIndex ?? 0);
+  out.u8(0);
   if (global) writeTable(out, global, globalBits);
   if (options.loopCount !== undefined && options.loopCount !== null) {
     checkU16(options.loopCount, 'loop count');
@@ -179,7 +157,7 @@ export function writeGif(options: GifWriteOptions): Uint8Array {
     out.bytes(new TextEncoder().encode('NETSCAPE2.0'));
     out.bytes(new Uint8Array([3, 1]));
     out.u16(options.loopCount);
-    out.byte(0);
+    out.u8(0);
   }
   for (const f of options.frames) {
     const x = f.x ?? 0;
@@ -200,21 +178,22 @@ export function writeGif(options: GifWriteOptions): Uint8Array {
     const delay = f.delay ?? 0;
     checkU16(delay, 'frame delay');
     const transparent = f.transparentIndex ?? null;
+    if (transparent !== null) checkU8(transparent, 'transparent index');
     out.bytes(new Uint8Array([0x21, 0xf9, 4]));
-    out.byte((((f.disposal ?? 0) & 7) << 2) | (transparent !== null ? 1 : 0));
+    out.u8((((f.disposal ?? 0) & 7) << 2) | (transparent !== null ? 1 : 0));
     out.u16(delay);
-    out.byte(transparent ?? 0);
-    out.byte(0);
-    out.byte(0x2c);
+    out.u8(transparent ?? 0);
+    out.u8(0);
+    out.u8(0x2c);
     out.u16(x);
     out.u16(y);
     out.u16(f.width);
     out.u16(f.height);
-    out.byte((local ? 0x80 | (bits - 1) : 0) | (f.interlaced ? 0x40 : 0));
+    out.u8((local ? 0x80 | (bits - 1) : 0) | (f.interlaced ? 0x40 : 0));
     if (local) writeTable(out, local, bits);
     const data = f.interlaced ? interlace(f.indexes, f.width, f.height) : f.indexes;
     writeImageData(out, data, Math.max(2, bits));
   }
-  out.byte(0x3b);
+  out.u8(0x3b);
   return out.result();
 }
