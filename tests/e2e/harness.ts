@@ -10,9 +10,12 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-/** A phone-sized page of the app in a fresh browser context. */
+/**
+ * A phone-sized page of the app in a fresh browser context: the development
+ * build (stand-ins wired in) unless `production` asks for the production build.
+ */
 export async function openApp(
-  options: { path?: string; viewport?: { width: number; height: number } } = {},
+  options: { path?: string; viewport?: { width: number; height: number }; production?: boolean } = {},
 ): Promise<AppSession> {
   const browser = await chromium.connect(inject('browserWsEndpoint'));
   const context = await browser.newContext({
@@ -27,7 +30,7 @@ export async function openApp(
     if (msg.type() === 'error') errors.push(msg.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(new URL(options.path ?? '/', inject('appUrl')).toString());
+  await page.goto(new URL(options.path ?? '/', inject(options.production ? 'prodUrl' : 'appUrl')).toString());
   return {
     browser,
     context,
