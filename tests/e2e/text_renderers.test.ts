@@ -220,6 +220,55 @@ describe('text renderers in Chromium', () => {
     }
   });
 
+  it('draws a character without a bitmap glyph at the font size it was measured at, inside its box', async () => {
+    const out = await app.page.evaluate(async () => {
+      type Span = { kind: string; boxWidth: number; boxHeight: number };
+      const w = window as unknown as {
+        __fontLoader: { constructor: new (read: () => Promise<Uint8Array>) => unknown };
+        __preview: {
+          TextPainterUtil: {
+            generateLineSpansWithFontLoader(...a: unknown[]): Promise<{ spans: Span[] } | null>;
+          };
+          previewStrip(r: unknown, h: number): Promise<{ width: number; height: number; data: Uint8ClampedArray }>;
+        };
+      };
+      const inkBox = (img: { width: number; height: number; data: Uint8ClampedArray }) => {
+        const xs: number[] = [];
+        const ys: number[] = [];
+        for (let y = 0; y < img.height; y++)
+          for (let x = 0; x < img.width; x++)
+            if (img.data[(y * img.width + x) * 4 + 3] >= 128) {
+              xs.push(x);
+              ys.push(y);
+            }
+        return {
+          w: Math.max(...xs) - Math.min(...xs) + 1,
+          h: Math.max(...ys) - Math.min(...ys) + 1,
+          right: Math.max(...xs),
+        };
+      };
+      // A loader without glyphs: every character comes from the vector font.
+      const empty = new w.__fontLoader.constructor(async () => new Uint8Array(0));
+      const { TextPainterUtil, previewStrip } = w.__preview;
+      const r = await TextPainterUtil.generateLineSpansWithFontLoader('W', 0xffffffff, false, 20, 0, { loader: empty });
+      const preview = inkBox(await previewStrip(r, 24));
+      const font = '100 20px "tamso-extralight"';
+      await document.fonts.load(font, 'W');
+      const c = new OffscreenCanvas(60, 60);
+      const ctx = c.getContext('2d')!;
+      ctx.font = font;
+      ctx.fillStyle = '#fff';
+      ctx.fillText('W', 10, 40);
+      const alone = inkBox(ctx.getImageData(0, 0, 60, 60));
+      return { preview, alone, box: [r!.spans[0].kind, r!.spans[0].boxWidth, r!.spans[0].boxHeight] };
+    });
+    expect(out.box[0]).toBe('strut');
+    expect(out.box[2]).toBe(24);
+    expect(Math.abs(out.preview.h - out.alone.h)).toBeLessThanOrEqual(1);
+    expect(Math.abs(out.preview.w - out.alone.w)).toBeLessThanOrEqual(1);
+    expect(out.preview.right).toBeLessThan(out.box[1] as number);
+  });
+
   it("masks a colourful preview with its style's gradient, only where the text has ink", async () => {
     const out = await app.page.evaluate(async () => {
       const w = window as unknown as {

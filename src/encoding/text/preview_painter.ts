@@ -27,6 +27,13 @@ function baseline(ctx: Context2D, text: string, lineHeight: number): number {
   return natural > 0 ? (lineHeight - natural) / 2 + asc : lineHeight * 0.8;
 }
 
+/** The baseline of a line forced to `lineHeight`: the font's ascent and descent scaled to fill it. */
+function strutBaseline(ctx: Context2D, text: string, lineHeight: number): number {
+  const m = ctx.measureText(text);
+  const natural = m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
+  return natural > 0 ? (lineHeight * m.fontBoundingBoxAscent) / natural : lineHeight * 0.8;
+}
+
 function prepareText(ctx: Context2D, style: PreviewTextStyle) {
   ctx.font = cssFont(style);
   ctx.direction = style.direction;
@@ -50,7 +57,7 @@ function paintSpan(ctx: Context2D, span: PreviewSpan, x: number, y: number) {
     }
     case 'strut': {
       prepareText(ctx, span.style);
-      ctx.fillText(span.text, x, y + baseline(ctx, span.text, span.boxHeight));
+      ctx.fillText(span.text, x, y + strutBaseline(ctx, span.text, span.boxHeight));
       break;
     }
     case 'char': {

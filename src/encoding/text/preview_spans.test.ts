@@ -79,6 +79,21 @@ describe('bitmap-font line', () => {
     expect(mixed!.spans.map((s) => s.kind)).toEqual(['strut', 'glyph']);
     expect(mixed!.sizeList.map((s) => s.width)).toEqual([10, 32]);
   });
+  it('a character without a glyph keeps the style it was measured in, on a line as high as the cell', async () => {
+    const { loader } = loaderWith('24_20_small', 60, [0x41]);
+    const measured: number[] = [];
+    const measure: TextMeasurer = (_t, style) => {
+      measured.push(style.fontSize);
+      return { width: 9, lineHeight: 23 };
+    };
+    const r = await TextPainterUtil.generateLineSpansWithFontLoader('xA', 0xffffffff, false, 20, 0, {
+      loader,
+      measure,
+    });
+    const strut = r!.spans[0];
+    expect(strut.kind === 'strut' && [strut.style.fontSize, strut.boxWidth, strut.boxHeight]).toEqual([20, 10, 24]);
+    expect(measured).toEqual([20]);
+  });
 });
 
 describe('complex-script span', () => {

@@ -31,7 +31,8 @@ export interface TextSpanSpec {
  * One inline box of a preview line, `boxWidth` × `boxHeight`, centred on the line's middle:
  * - char: one character centred in the box, turned by `angle` degrees about the box centre;
  * - glyph: a bitmap glyph image at the box's bottom left, unscaled;
- * - strut: text standing on the box's bottom left, its line exactly `boxHeight` high;
+ * - strut: text in its own font size standing on the box's bottom left, its line forced to exactly
+ *   `boxHeight` (the font's ascent and descent scaled to that height);
  * - complex: the whole text as one clipped line in an `innerWidth` × `innerHeight` box turned by
  *   `angle` about the outer box's centre.
  */
@@ -187,9 +188,9 @@ export const TextPainterUtil = {
         w = cellW + gap;
         spans.push({ kind: 'glyph', image, boxWidth: w, boxHeight: cellH });
       } else {
-        const span = TextPainterUtil.getTextSpan(chars[i], color, bold, fontSize);
-        w = Math.ceil(measure(chars[i], span.style).width) + gap;
-        const style = { ...span.style, fontSize: cellH, lineHeight: 1 };
+        // The text keeps the font size it was measured at; only its line is forced to the cell height.
+        const { style } = TextPainterUtil.getTextSpan(chars[i], color, bold, fontSize);
+        w = Math.ceil(measure(chars[i], style).width) + gap;
         spans.push({ kind: 'strut', text: chars[i], style, boxWidth: w, boxHeight: cellH });
       }
       sizeList.push(new ColorTextSize(w, cellH));
