@@ -23,32 +23,37 @@ interface FontLoaderApi {
   renderShapedTextToImage(...a: unknown[]): Promise<{ image: Img; sizeList: number[] } | null>;
 }
 
+/** Opens the app and loads the renderers into its page as `window.__fontLoader` and `window.__preview`. */
+async function openWithRenderers(): Promise<AppSession> {
+  const app = await openApp();
+  await app.page.getByTestId('app-started').waitFor({ state: 'visible', timeout: 20_000 });
+  // The dev server may reload the page once while it bundles a dependency on first use: try again then.
+  for (let attempt = 1; ; attempt++) {
+    await app.page.addScriptTag({
+      type: 'module',
+      content: [
+        `import { FontLoader } from '${LOADER}';`,
+        `import { TextPainterUtil } from '${PREVIEW}';`,
+        `import { previewStrip, colorfulPreviewShader } from '${PAINTER}';`,
+        'window.__preview = { TextPainterUtil, previewStrip, colorfulPreviewShader };',
+        'window.__fontLoader = FontLoader.instance;',
+      ].join('\n'),
+    });
+    const ready = await app.page
+      .waitForFunction(() => '__fontLoader' in window, undefined, { timeout: 20_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (ready) return app;
+    if (attempt === 3) throw new Error(`renderers did not load: ${app.errors.join('; ')}`);
+    await app.page.reload();
+    await app.page.getByTestId('app-started').waitFor({ state: 'visible', timeout: 20_000 });
+  }
+}
+
 describe('text renderers in Chromium', () => {
   let app: AppSession;
   beforeAll(async () => {
-    app = await openApp();
-    await app.page.getByTestId('app-started').waitFor({ state: 'visible', timeout: 20_000 });
-    // The dev server may reload the page once while it bundles a dependency on first use: try again then.
-    for (let attempt = 1; ; attempt++) {
-      await app.page.addScriptTag({
-        type: 'module',
-        content: [
-          `import { FontLoader } from '${LOADER}';`,
-          `import { TextPainterUtil } from '${PREVIEW}';`,
-          `import { previewStrip, colorfulPreviewShader } from '${PAINTER}';`,
-          'window.__preview = { TextPainterUtil, previewStrip, colorfulPreviewShader };',
-          'window.__fontLoader = FontLoader.instance;',
-        ].join('\n'),
-      });
-      const ready = await app.page
-        .waitForFunction(() => '__fontLoader' in window, undefined, { timeout: 20_000 })
-        .then(() => true)
-        .catch(() => false);
-      if (ready) break;
-      if (attempt === 3) throw new Error(`renderers did not load: ${app.errors.join('; ')}`);
-      await app.page.reload();
-      await app.page.getByTestId('app-started').waitFor({ state: 'visible', timeout: 20_000 });
-    }
+    app = await openWithRenderers();
   });
   afterAll(() => app.close());
 
@@ -292,5 +297,53 @@ describe('text renderers in Chromium', () => {
     expect(out.colours).toBeGreaterThan(5);
     expect(out.transparent).toBeGreaterThan(0);
     expect(out.mono).toBe(true);
+  });
+});
+
+describe('previews on a page that has drawn no text yet', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openWithRenderers();
+  });
+  afterAll(() => app.close());
+
+  it('measure their boxes in the fonts they are drawn in', async () => {
+    const out = await app.page.evaluate(async () => {
+      type Result = { sizeList: { width: number; height: number }[] };
+      const w = window as unknown as {
+        __fontLoader: { constructor: new (read: () => Promise<Uint8Array>) => unknown };
+        __preview: {
+          TextPainterUtil: {
+            loadFonts(text: string, bold: boolean, fontSize: number): Promise<void>;
+            generateLineSpansWithFontLoader(...a: unknown[]): Promise<Result | null>;
+            generateComplexTextSpanList(...a: unknown[]): Result | null;
+            generateTextSpanList(...a: unknown[]): Result | null;
+          };
+          previewStrip(r: unknown, h: number): Promise<unknown>;
+        };
+      };
+      const { TextPainterUtil: T, previewStrip } = w.__preview;
+      const sizes = (r: Result | null) => r!.sizeList.map((s) => [s.width, s.height]);
+      // A loader without glyphs, so that every character of the bitmap line comes from the vector font.
+      const empty = new w.__fontLoader.constructor(async () => new Uint8Array(0));
+      const line = async () =>
+        sizes(await T.generateLineSpansWithFontLoader('Wij', 0xffffffff, false, 20, 0, { loader: empty }));
+      const cells = () => sizes(T.generateTextSpanList('Привет', 0xffffffff, true, 0, false, 32, 64, 32, 0));
+      const complex = () => sizes(T.generateComplexTextSpanList('สวัสดี', 0xffffffff, false, 0, 32, 24, 0));
+
+      const first = { line: await line() } as Record<string, unknown>;
+      await T.loadFonts('Привет', true, 32);
+      first.cells = cells();
+      await T.loadFonts('สวัสดี', false, 24);
+      first.complex = complex();
+      // Drawing a preview loads every face it uses; measured again, the sizes must not change.
+      for (const r of [
+        T.generateTextSpanList('Привет', 0xffffffff, true, 0, false, 32, 64, 32, 0),
+        T.generateComplexTextSpanList('สวัสดี', 0xffffffff, false, 0, 32, 24, 0),
+      ])
+        await previewStrip(r, 32);
+      return { first, settled: { line: await line(), cells: cells(), complex: complex() } };
+    });
+    expect(out.first).toEqual(out.settled);
   });
 });

@@ -3,6 +3,7 @@ import { TEXT_COLOR_ARRAY } from '../color_config';
 import { FontLoader } from '../fonts/font_loader';
 import { fontKeyForSize, fontTable, glyphCell } from '../fonts/font_table';
 import type { RgbaImage } from '../fonts/rgba_image';
+import { loadVectorFonts } from '../fonts/vector_fonts';
 import { quarterTurns } from './char_spacing';
 import { context2d, newCanvas } from './canvas_surface';
 import { singleCodePoint, splitGraphemes } from './graphemes';
@@ -85,6 +86,17 @@ export interface PreviewDeps {
 }
 
 const opaque = (c: number) => (0xff000000 | (c & 0xffffff)) >>> 0;
+
+/** The style of a complex-script text: its script's family first, then the other script fonts. */
+function complexTextStyle(text: string, family: string, color: number, bold: boolean, fontSize: number) {
+  return {
+    fontFamilies: [family, ...SCRIPT_FONT_FAMILIES, 'tamso-extralight'],
+    fontSize,
+    fontWeight: bold ? 700 : 400,
+    color,
+    direction: ScriptDetector.isRtlText(text) ? 'rtl' : 'ltr',
+  } satisfies PreviewTextStyle;
+}
 const isVertical = (angle: number) => angle === 90 || angle === 270;
 
 export const TextPainterUtil = {
@@ -103,6 +115,18 @@ export const TextPainterUtil = {
       },
       children,
     };
+  },
+
+  /**
+   * Loads the vector faces that the previews of a text use. The page loads a face only when it is first
+   * drawn, and `generateTextSpanList` and `generateComplexTextSpanList` measure at once: await this first,
+   * or their boxes are measured in whatever font the browser has at hand.
+   */
+  async loadFonts(text: string, bold: boolean, fontSize: number): Promise<void> {
+    const styles = [TextPainterUtil.getTextSpan(text, 0, bold, fontSize).style];
+    const family = ScriptDetector.primaryFontFamily(text);
+    if (family) styles.push(complexTextStyle(text, family, 0, bold, fontSize));
+    await Promise.all(styles.map((style) => loadVectorFonts(cssFont(style), text)));
   },
 
   /** One fixed box per user-perceived character; null for an empty text. */
@@ -167,6 +191,8 @@ export const TextPainterUtil = {
     const key = fontKeyForSize(Math.trunc(fontSize), bold);
     const info = fontTable.get(key)!;
     await loader.loadFont(key);
+    // Characters without a glyph are measured in the vector font: have its faces loaded first.
+    await loadVectorFonts(cssFont(TextPainterUtil.getTextSpan(text, color, bold, fontSize).style), text);
     const measure = deps.measure ?? canvasTextMeasurer;
     const q = quarterTurns(angle);
     const cell = glyphCell(info.width, info.height);
@@ -214,13 +240,7 @@ export const TextPainterUtil = {
     const family = ScriptDetector.primaryFontFamily(text);
     if (!family) return null;
     const measure = deps.measure ?? canvasTextMeasurer;
-    const style: PreviewTextStyle = {
-      fontFamilies: [family, ...SCRIPT_FONT_FAMILIES, 'tamso-extralight'],
-      fontSize,
-      fontWeight: bold ? 700 : 400,
-      color: colorMode === 4 ? 0xffffffff : opaque(color),
-      direction: ScriptDetector.isRtlText(text) ? 'rtl' : 'ltr',
-    };
+    const style = complexTextStyle(text, family, colorMode === 4 ? 0xffffffff : opaque(color), bold, fontSize);
     const { width, lineHeight } = measure(text, style);
     const e = Math.max(1, Math.ceil(width));
     const f = Math.max(1, Math.ceil(lineHeight));
