@@ -129,14 +129,8 @@ export class FontLoader {
     return renderTextToImageWithMetrics(this, ...args);
   }
 
-  renderShapedTextToImage(
-    text: string,
-    color: number,
-    textHeight: number,
-    bold: boolean,
-    fontSize: number,
-    angle: number,
-  ): Promise<RenderResult | null> {
-    return renderShapedTextToImage(text, color, textHeight, bold, fontSize, angle);
+  /** Complex-script text shaped in its script font (see `renderShapedTextToImage`). */
+  renderShapedTextToImage(...args: Parameters<typeof renderShapedTextToImage>): Promise<RenderResult | null> {
+    return renderShapedTextToImage(...args);
   }
 }
