@@ -66,17 +66,11 @@ describe('text renderers in Chromium', () => {
       async ({ kind, text, opts }) => {
         const loader = (window as unknown as { __fontLoader: FontLoaderApi }).__fontLoader;
         const color = 0xffffcc00;
+        const bitmapArgs = [text, opts.key, color, opts.height, opts.level, opts.angle ?? 0];
         let image: Img;
         let sizeList: number[];
         if (kind === 'cpu') {
-          const r = await loader.renderTextToImageWithMetricsCpu(
-            text,
-            opts.key,
-            color,
-            opts.height,
-            opts.level,
-            opts.angle ?? 0,
-          );
+          const r = await loader.renderTextToImageWithMetricsCpu(...bitmapArgs);
           if (!r) return null;
           const blob = new Blob([r.imageData as Uint8Array<ArrayBuffer>], { type: 'image/png' });
           const bmp = await createImageBitmap(blob, { premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
@@ -88,14 +82,7 @@ describe('text renderers in Chromium', () => {
         } else {
           const r =
             kind === 'canvas'
-              ? await loader.renderTextToImageWithMetrics(
-                  text,
-                  opts.key,
-                  color,
-                  opts.height,
-                  opts.level,
-                  opts.angle ?? 0,
-                )
+              ? await loader.renderTextToImageWithMetrics(...bitmapArgs)
               : await loader.renderShapedTextToImage(
                   text,
                   color,
