@@ -1,6 +1,6 @@
 import type { FontLoader } from '../fonts/font_loader';
 import { fontTable } from '../fonts/font_table';
-import { decodeGlyphMatrix } from '../fonts/glyph_matrix';
+import { decodeGlyphMatrix, inkColumns } from '../fonts/glyph_matrix';
 import { glyphToRgba } from '../fonts/glyph_paint';
 import { argbToCss, createRgbaImage, type RgbaImage } from '../fonts/rgba_image';
 import { loadVectorFonts } from '../fonts/vector_fonts';
@@ -14,7 +14,7 @@ import {
   type BitmapTextArgs,
 } from './char_spacing';
 import { singleCodePoint, splitGraphemes } from './graphemes';
-import { context2d, newCanvas } from './canvas_surface';
+import { context2d, forcedLineBaseline, newCanvas } from './canvas_surface';
 
 /** A strip with one advance per character (or per run, for shaped text). */
 export interface RenderResult {
@@ -41,18 +41,8 @@ export type CharPainter = (
 
 /** Ink columns of an RGBA picture: alpha of at least 64. */
 export function measureImageInk(img: RgbaImage): { inkStart: number; inkWidth: number } {
-  let start = -1;
-  let end = -1;
-  for (let x = 0; x < img.width; x++) {
-    for (let y = 0; y < img.height; y++) {
-      if (img.data[(y * img.width + x) * 4 + 3] >= 64) {
-        if (start < 0) start = x;
-        end = x;
-        break;
-      }
-    }
-  }
-  return start < 0 ? { inkStart: 0, inkWidth: 0 } : { inkStart: start, inkWidth: end - start + 1 };
+  const ink = inkColumns(img.width, img.height, (x, y) => img.data[(y * img.width + x) * 4 + 3] >= 64);
+  return ink ? { inkStart: ink.start, inkWidth: ink.end - ink.start + 1 } : { inkStart: 0, inkWidth: 0 };
 }
 
 /**
@@ -68,11 +58,8 @@ export const _renderCharWithTextPainter: CharPainter = async (ch, color, cellWid
     ctx.font = font;
     ctx.fillStyle = argbToCss(color);
     const m = ctx.measureText(ch);
-    const asc = m.fontBoundingBoxAscent;
-    const desc = m.fontBoundingBoxDescent;
-    const baseline = asc + desc > 0 ? (cellHeight * asc) / (asc + desc) : cellHeight * 0.8;
     const left = Math.max(0, (cellWidth - m.width) / 2);
-    ctx.fillText(ch, left, baseline);
+    ctx.fillText(ch, left, forcedLineBaseline(m, cellHeight));
     const data = ctx.getImageData(0, 0, cellWidth, cellHeight);
     return { width: data.width, height: data.height, data: data.data };
   } catch {

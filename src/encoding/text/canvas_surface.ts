@@ -14,3 +14,12 @@ export function context2d(canvas: OffscreenCanvas | HTMLCanvasElement): Context2
   if (!ctx) throw new Error('no 2D context');
   return ctx;
 }
+
+/**
+ * The baseline, from the top, of a line forced to `lineHeight`: the font's ascent and descent scaled so
+ * that together they fill the line (80 % of it when the font reports no metrics).
+ */
+export function forcedLineBaseline(m: TextMetrics, lineHeight: number): number {
+  const natural = m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
+  return natural > 0 ? (lineHeight * m.fontBoundingBoxAscent) / natural : lineHeight * 0.8;
+}

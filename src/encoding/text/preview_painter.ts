@@ -1,7 +1,7 @@
 import { ColorfulGradientUtil } from '../colorful_gradient_util';
 import { argbToCss, type RgbaImage } from '../fonts/rgba_image';
 import { loadVectorFonts } from '../fonts/vector_fonts';
-import { context2d, newCanvas, type Context2D } from './canvas_surface';
+import { context2d, forcedLineBaseline, newCanvas, type Context2D } from './canvas_surface';
 import { cssFont, type GenerateColorTextResult, type PreviewSpan, type PreviewTextStyle } from './preview_spans';
 import { fitStripToHeight } from './strip_fit';
 import { encodeStripPng } from './strip_png';
@@ -27,13 +27,6 @@ function baseline(ctx: Context2D, text: string, lineHeight: number): number {
   return natural > 0 ? (lineHeight - natural) / 2 + asc : lineHeight * 0.8;
 }
 
-/** The baseline of a line forced to `lineHeight`: the font's ascent and descent scaled to fill it. */
-function strutBaseline(ctx: Context2D, text: string, lineHeight: number): number {
-  const m = ctx.measureText(text);
-  const natural = m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
-  return natural > 0 ? (lineHeight * m.fontBoundingBoxAscent) / natural : lineHeight * 0.8;
-}
-
 function prepareText(ctx: Context2D, style: PreviewTextStyle) {
   ctx.font = cssFont(style);
   ctx.direction = style.direction;
@@ -57,7 +50,7 @@ function paintSpan(ctx: Context2D, span: PreviewSpan, x: number, y: number) {
     }
     case 'strut': {
       prepareText(ctx, span.style);
-      ctx.fillText(span.text, x, y + strutBaseline(ctx, span.text, span.boxHeight));
+      ctx.fillText(span.text, x, y + forcedLineBaseline(ctx.measureText(span.text), span.boxHeight));
       break;
     }
     case 'char': {
