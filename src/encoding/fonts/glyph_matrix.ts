@@ -65,19 +65,29 @@ function centreInkVertically(m: number[][]): number[][] {
   return out;
 }
 
-/** Fills the ink fields: the first and last columns that hold a set pixel. */
-export function measureInk(g: GlyphMatrix): GlyphMatrix {
+/** The first and last columns of a width × height picture that hold an inked pixel; null when none do. */
+export function inkColumns(
+  width: number,
+  height: number,
+  inked: (x: number, y: number) => boolean,
+): { start: number; end: number } | null {
   let start = -1;
   let end = -1;
-  for (let x = 0; x < g.width; x++) {
-    for (let y = 0; y < g.height; y++) {
-      if (g.rows[y][x]) {
+  for (let x = 0; x < width; x++) {
+    for (let y = 0; y < height; y++) {
+      if (inked(x, y)) {
         if (start < 0) start = x;
         end = x;
         break;
       }
     }
   }
-  if (start < 0) return { ...g, inkStart: 0, inkEnd: -1, inkWidth: 0 };
-  return { ...g, inkStart: start, inkEnd: end, inkWidth: end - start + 1 };
+  return start < 0 ? null : { start, end };
+}
+
+/** Fills the ink fields: the first and last columns that hold a set pixel. */
+export function measureInk(g: GlyphMatrix): GlyphMatrix {
+  const ink = inkColumns(g.width, g.height, (x, y) => g.rows[y][x] !== 0);
+  if (!ink) return { ...g, inkStart: 0, inkEnd: -1, inkWidth: 0 };
+  return { ...g, inkStart: ink.start, inkEnd: ink.end, inkWidth: ink.end - ink.start + 1 };
 }
