@@ -164,7 +164,8 @@ export const LocalDialogUtil = {
           </WatchCanPop>
         ),
     });
-    return handleOf(route);
+    // Ending the wait must not take a prompt opened over it along.
+    return handleOf(route, true);
   },
 
   /** The 32-high title bar of bottom sheets: the title on a 250-wide plate over the bar picture. */

@@ -62,8 +62,9 @@ class LoadingState implements LocalLoadingDialogState {
     if (this.mounted) this.set(text);
   }
 
+  /** Closes only the loading dialog; a prompt opened over it stays. */
   dismiss(): void {
-    if (this.route) this.route.pop(undefined);
+    if (this.route) this.route.navigator?.removeOnly(this.route);
     else popRoute(null);
   }
 }
