@@ -171,6 +171,14 @@ export function FoundationGallery() {
     ],
     ['open-loading-free', 'Loading, closable', () => GenericUtils.showLoadingDialog()],
     [
+      'open-loading-progress',
+      'Loading, text at once',
+      () => {
+        GenericUtils.showLoadingDialog({ loadingText: 'Preparing...' });
+        GenericUtils.setLoadingDialogText('Step 1 of 3');
+      },
+    ],
+    [
       'dismiss-loading-later',
       'Loading, closes in 1 s',
       () => {
