@@ -71,6 +71,16 @@ function Card({
   );
 }
 
+/** The title and the message of a dialog card, each only when there is one. */
+function CardTexts({ title, message }: { title?: string | null; message?: string | null }) {
+  return (
+    <>
+      {title != null && <div className="dialog-title">{title}</div>}
+      {message != null && <div className="dialog-message">{message}</div>}
+    </>
+  );
+}
+
 /** The application's standard centred dialogs and the bottom-sheet title bar. */
 export const LocalDialogUtil = {
   /**
@@ -87,8 +97,7 @@ export const LocalDialogUtil = {
       back: barrier ? 'pop' : 'ignore',
       render: () => (
         <Card width={270} testId="customize-dialog">
-          <div className="dialog-title">{o.title}</div>
-          {o.message != null && <div className="dialog-message">{o.message}</div>}
+          <CardTexts title={o.title} message={o.message} />
           <LocalDialogBottomActions
             cancelText={o.cancelText}
             confirmText={o.confirmText}
@@ -110,8 +119,7 @@ export const LocalDialogUtil = {
       back: 'pop',
       render: () => (
         <Card width={270} testId="allow-dialog">
-          {o.title != null && <div className="dialog-title">{o.title}</div>}
-          {o.message != null && <div className="dialog-message">{o.message}</div>}
+          <CardTexts title={o.title} message={o.message} />
           <DialogBottomActions
             cancelText={o.cancelText}
             confirmText={o.confirmText}

@@ -24,6 +24,19 @@ export function showBottomDialog(body: () => ReactNode, name = 'bottom-sheet'): 
   return handleOf(route);
 }
 
+/** The Cancel and Confirm row at the bottom of a sheet: each button closes the sheet, then reports. */
+function SheetActions(p: { onCancel?: () => void; onConfirm: () => void }) {
+  return (
+    <DialogBottomActions
+      compact={false}
+      canDismissByCancel
+      canDismissByConfirm
+      onCancel={p.onCancel}
+      onConfirm={p.onConfirm}
+    />
+  );
+}
+
 export interface ListBottomOptions {
   title: string;
   unit: string;
@@ -99,13 +112,7 @@ export function LocalSinglePickDialog(p: LocalSinglePickDialogProps) {
           <div className="wheel-spacer" />
         </div>
       </div>
-      <DialogBottomActions
-        compact={false}
-        canDismissByCancel
-        canDismissByConfirm
-        onCancel={p.onCancel}
-        onConfirm={() => p.onConfirm(selected)}
-      />
+      <SheetActions onCancel={p.onCancel} onConfirm={() => p.onConfirm(selected)} />
     </div>
   );
 }
@@ -185,10 +192,7 @@ export function DialogGridBody(p: DialogGridBodyProps) {
             ))}
           </div>
         )}
-        <DialogBottomActions
-          compact={false}
-          canDismissByCancel
-          canDismissByConfirm
+        <SheetActions
           onCancel={() => p.onCancelClicked?.()}
           onConfirm={() => {
             const report = confirmGridSelection(p.actionType, selRef.current, p.onConfirmPrepareClicked);
