@@ -201,6 +201,19 @@ export function FoundationGallery() {
       },
     ],
     [
+      'open-list-none',
+      'Wheel, none chosen',
+      () => {
+        showListBottom({
+          title: 'Font size',
+          unit: ' ',
+          initialIndex: -1,
+          items: ['12', '14', '16', '18'],
+          onConfirm: (i) => log(`listNone:onConfirm ${i}`),
+        });
+      },
+    ],
+    [
       'open-grid-single',
       'Grid, single',
       () => {
