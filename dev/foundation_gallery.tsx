@@ -171,6 +171,14 @@ export function FoundationGallery() {
     ],
     ['open-loading-free', 'Loading, closable', () => GenericUtils.showLoadingDialog()],
     [
+      'open-loading-progress',
+      'Loading, text at once',
+      () => {
+        GenericUtils.showLoadingDialog({ loadingText: 'Preparing...' });
+        GenericUtils.setLoadingDialogText('Step 1 of 3');
+      },
+    ],
+    [
       'dismiss-loading-later',
       'Loading, closes in 1 s',
       () => {
@@ -189,6 +197,19 @@ export function FoundationGallery() {
           items: hours,
           onConfirm: (i) => log(`list:onConfirm ${i}`),
           onCancelClick: () => log('list:onCancel'),
+        });
+      },
+    ],
+    [
+      'open-list-none',
+      'Wheel, none chosen',
+      () => {
+        showListBottom({
+          title: 'Font size',
+          unit: ' ',
+          initialIndex: -1,
+          items: ['12', '14', '16', '18'],
+          onConfirm: (i) => log(`listNone:onConfirm ${i}`),
         });
       },
     ],

@@ -162,6 +162,18 @@ describe('global loading dialog', () => {
     expect(GenericUtils.loadingCanPop).toBe(false);
   });
 
+  it('closing the loading dialog leaves a dialog opened above it open', async () => {
+    GenericUtils.showLoadingDialog({ loadingText: 'one' });
+    const above = nav.push({ kind: 'dialog', name: 'password', render: () => null });
+    GenericUtils.showLoadingDialog({ loadingText: 'two' });
+    expect(above.isClosed).toBe(false);
+    GenericUtils.dismissLoadingDialog({ delay: 200 });
+    await clock.advance(200);
+    expect(loading()).toHaveLength(0);
+    expect(above.isClosed).toBe(false);
+    expect(nav.top).toBe(above);
+  });
+
   it('dismissing with nothing showing still runs onDismiss', () => {
     let dismissed = 0;
     GenericUtils.dismissLoadingDialog({ onDismiss: () => dismissed++ });

@@ -157,7 +157,7 @@ export class GenericUtils {
   /** Replaces the text of the loading dialog that is showing; nothing when none is. */
   static setLoadingDialogText(message: string): void {
     try {
-      this._loadingDialogKey?.currentState?.setText(message);
+      this._loadingDialogKey?.setText(message);
     } catch {
       // nothing showing
     }

@@ -171,6 +171,15 @@ describe('dialog kit in the browser', () => {
     expect(await openOverlays(page)).toEqual([]);
   });
 
+  it('loading dialog: a text set while it opens is the text it shows', async () => {
+    const { page } = app;
+    await page.getByTestId('open-loading-progress').click();
+    await settle(page);
+    expect(await page.getByTestId('loading-text').textContent()).toBe('Step 1 of 3');
+    await tapOutside(page);
+    expect(await openOverlays(page)).toEqual([]);
+  });
+
   it('writes no error to the console', () => {
     expect(app.errors).toEqual([]);
   });

@@ -53,6 +53,18 @@ describe('pickers in the browser', () => {
     expect(await waitLog(page, 1)).toEqual(['list:onCancel']);
   });
 
+  it('wheel sheet with a start index below 0: the band shows no row, and Confirm without turning gives that index', async () => {
+    const { page } = app;
+    await page.getByTestId('open-list-none').click();
+    await settle(page);
+    const band = await box(page, '.wheel-band');
+    const first = await box(page, '[data-testid=wheel-row-0]');
+    expect(Math.abs(first.y - (band.y + band.height))).toBeLessThan(1);
+    expect(await page.locator('.wheel-row.selected').count()).toBe(0);
+    await page.getByTestId('btn-confirm').click();
+    expect(await waitLog(page, 1)).toEqual(['listNone:onConfirm -1']);
+  });
+
   it.each([
     ['back', androidBack],
     ['a tap outside', tapOutside],

@@ -11,14 +11,18 @@ export interface DialogHandle {
   close(): void;
 }
 
-/** The handle of an open overlay route. */
-export function handleOf(route: Route): DialogHandle {
+/**
+ * The handle of an open overlay route. With `closeOnlyItself` its `close`
+ * leaves the overlays opened above it open (a loading dialog that ends while
+ * a prompt shows over it).
+ */
+export function handleOf(route: Route, closeOnlyItself = false): DialogHandle {
   return {
     closed: route.result.then(() => undefined),
     get isOpen() {
       return !route.isClosed;
     },
-    close: () => route.pop(undefined),
+    close: () => (closeOnlyItself ? route.navigator?.removeOnly(route) : route.pop(undefined)),
   };
 }
 

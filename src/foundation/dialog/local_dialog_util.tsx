@@ -71,6 +71,16 @@ function Card({
   );
 }
 
+/** The title and the message of a dialog card, each only when there is one. */
+function CardTexts({ title, message }: { title?: string | null; message?: string | null }) {
+  return (
+    <>
+      {title != null && <div className="dialog-title">{title}</div>}
+      {message != null && <div className="dialog-message">{message}</div>}
+    </>
+  );
+}
+
 /** The application's standard centred dialogs and the bottom-sheet title bar. */
 export const LocalDialogUtil = {
   /**
@@ -87,8 +97,7 @@ export const LocalDialogUtil = {
       back: barrier ? 'pop' : 'ignore',
       render: () => (
         <Card width={270} testId="customize-dialog">
-          <div className="dialog-title">{o.title}</div>
-          {o.message != null && <div className="dialog-message">{o.message}</div>}
+          <CardTexts title={o.title} message={o.message} />
           <LocalDialogBottomActions
             cancelText={o.cancelText}
             confirmText={o.confirmText}
@@ -110,8 +119,7 @@ export const LocalDialogUtil = {
       back: 'pop',
       render: () => (
         <Card width={270} testId="allow-dialog">
-          {o.title != null && <div className="dialog-title">{o.title}</div>}
-          {o.message != null && <div className="dialog-message">{o.message}</div>}
+          <CardTexts title={o.title} message={o.message} />
           <DialogBottomActions
             cancelText={o.cancelText}
             confirmText={o.confirmText}
@@ -164,7 +172,8 @@ export const LocalDialogUtil = {
           </WatchCanPop>
         ),
     });
-    return handleOf(route);
+    // Ending the wait must not take a prompt opened over it along.
+    return handleOf(route, true);
   },
 
   /** The 32-high title bar of bottom sheets: the title on a 250-wide plate over the bar picture. */

@@ -15,14 +15,30 @@ export interface LocalLoadingDialogState {
 /** Reaches the state of one loading element (one key per dialog). */
 export class LoadingDialogKey {
   private state: LocalLoadingDialogState | null = null;
+  private pendingText: string | null = null;
+  private used = false;
 
   get currentState(): LocalLoadingDialogState | null {
     return this.state;
   }
 
+  /**
+   * Replaces the text of the element under this key. A text given after the
+   * dialog was opened but before its element is drawn is shown once it is;
+   * once the element is gone nothing happens.
+   */
+  setText(text: string): void {
+    if (this.state) this.state.setText(text);
+    else if (!this.used) this.pendingText = text;
+  }
+
   /** Called by the element when it mounts (its state) and unmounts (null). */
   attach(state: LocalLoadingDialogState | null): void {
     this.state = state;
+    if (!state) return;
+    this.used = true;
+    if (this.pendingText !== null) state.setText(this.pendingText);
+    this.pendingText = null;
   }
 }
 
@@ -62,8 +78,9 @@ class LoadingState implements LocalLoadingDialogState {
     if (this.mounted) this.set(text);
   }
 
+  /** Closes only the loading dialog; a prompt opened over it stays. */
   dismiss(): void {
-    if (this.route) this.route.pop(undefined);
+    if (this.route) this.route.navigator?.removeOnly(this.route);
     else popRoute(null);
   }
 }

@@ -24,6 +24,19 @@ export function showBottomDialog(body: () => ReactNode, name = 'bottom-sheet'): 
   return handleOf(route);
 }
 
+/** The Cancel and Confirm row at the bottom of a sheet: each button closes the sheet, then reports. */
+function SheetActions(p: { onCancel?: () => void; onConfirm: () => void }) {
+  return (
+    <DialogBottomActions
+      compact={false}
+      canDismissByCancel
+      canDismissByConfirm
+      onCancel={p.onCancel}
+      onConfirm={p.onConfirm}
+    />
+  );
+}
+
 export interface ListBottomOptions {
   title: string;
   unit: string;
@@ -64,16 +77,19 @@ export function LocalSinglePickDialog(p: LocalSinglePickDialogProps) {
   const [selected, setSelected] = useState(p.initialIndex);
   const wheel = useRef<HTMLDivElement>(null);
   const [initial] = useState(p.initialIndex);
+  // A wheel that starts before its first entry shows a blank row there, which stands for that index.
+  const [lead] = useState(p.initialIndex < 0 ? 1 : 0);
 
   useEffect(() => {
     const el = wheel.current;
-    if (el) el.scrollTop = Math.max(0, initial) * ROW;
-  }, [initial]);
+    if (el) el.scrollTop = (initial < 0 ? 0 : initial + lead) * ROW;
+  }, [initial, lead]);
 
   const onScroll = () => {
     const el = wheel.current;
     if (!el) return;
-    const i = Math.min(p.items.length - 1, Math.max(0, Math.round(el.scrollTop / ROW)));
+    const row = Math.round(el.scrollTop / ROW) - lead;
+    const i = row < 0 ? initial : Math.min(p.items.length - 1, row);
     if (i !== selected) setSelected(i);
   };
 
@@ -86,12 +102,13 @@ export function LocalSinglePickDialog(p: LocalSinglePickDialogProps) {
         </div>
         <div className="wheel-scroll no-sheet-drag" ref={wheel} onScroll={onScroll} data-testid="wheel">
           <div className="wheel-spacer" />
+          {lead > 0 && <div className="wheel-row" aria-hidden data-testid="wheel-row-before" />}
           {p.items.map((item, i) => (
             <div
               key={i}
               className={`wheel-row ${i === selected ? 'selected' : ''}`}
               data-testid={`wheel-row-${i}`}
-              onClick={() => wheel.current?.scrollTo({ top: i * ROW, behavior: 'smooth' })}
+              onClick={() => wheel.current?.scrollTo({ top: (i + lead) * ROW, behavior: 'smooth' })}
             >
               {item}
             </div>
@@ -99,13 +116,7 @@ export function LocalSinglePickDialog(p: LocalSinglePickDialogProps) {
           <div className="wheel-spacer" />
         </div>
       </div>
-      <DialogBottomActions
-        compact={false}
-        canDismissByCancel
-        canDismissByConfirm
-        onCancel={p.onCancel}
-        onConfirm={() => p.onConfirm(selected)}
-      />
+      <SheetActions onCancel={p.onCancel} onConfirm={() => p.onConfirm(selected)} />
     </div>
   );
 }
@@ -185,10 +196,7 @@ export function DialogGridBody(p: DialogGridBodyProps) {
             ))}
           </div>
         )}
-        <DialogBottomActions
-          compact={false}
-          canDismissByCancel
-          canDismissByConfirm
+        <SheetActions
           onCancel={() => p.onCancelClicked?.()}
           onConfirm={() => {
             const report = confirmGridSelection(p.actionType, selRef.current, p.onConfirmPrepareClicked);

@@ -48,7 +48,7 @@ export class Route<T = unknown> {
     return this.closed;
   }
 
-  /** Closes this route (and only this route) with a result. Does nothing when it is already closed. */
+  /** Closes this route with a result, and every route above it. Does nothing when it is already closed. */
   pop(result?: unknown): void {
     this.navigator?.removeRoute(this, result);
   }
@@ -139,6 +139,22 @@ export class Navigator extends ChangeNotifier {
     const i = this.stack.indexOf(route);
     if (i < 0) return;
     this.closeFrom(i, result);
+  }
+
+  /**
+   * Closes only `route`: the overlays above it stay open. A page still takes
+   * what lies above it along, since that belongs to it.
+   */
+  removeOnly(route: Route, result?: unknown): void {
+    const i = this.stack.indexOf(route);
+    if (i < 0) return;
+    if (route.kind === 'page') {
+      this.closeFrom(i, result);
+      return;
+    }
+    this.stack.splice(i, 1);
+    route.complete(result);
+    this.notifyListeners();
   }
 
   /**
