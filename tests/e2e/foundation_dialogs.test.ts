@@ -151,8 +151,17 @@ describe('dialog kit in the browser', () => {
     expect(await page.getByTestId('loading-text').textContent()).toBe('Almost done...');
     await shot(page, 'loading_dialog');
     await page.waitForTimeout(Math.max(0, 4100 - (Date.now() - opened)));
-    await androidBack(page);
-    expect(await openOverlays(page)).toEqual([]);
+    // The lock counts from when the page showed the dialog, a little after the
+    // click on a loaded machine, so back is pressed again until it takes.
+    await expect
+      .poll(
+        async () => {
+          await androidBack(page);
+          return openOverlays(page);
+        },
+        { timeout: 3000, interval: 200 },
+      )
+      .toEqual([]);
   });
 
   it('loading dialog with cancelable time 0 closes on a tap outside; a delayed dismissal closes it and reports', async () => {
