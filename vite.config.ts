@@ -17,8 +17,21 @@ function devEntry(): Plugin {
 export default defineConfig({
   plugins: [react(), devEntry()],
   server: { host: '127.0.0.1' },
-  // The image codecs ship as CommonJS; bundling them up front keeps the first import from reloading the page.
-  optimizeDeps: { include: ['gifuct-js', 'jpeg-js', 'exifr', 'fast-png'] },
+  optimizeDeps: {
+    // Scan every module the browser may load, not only what index.html reaches,
+    // so that no dependency is found late: a late one makes the dev server
+    // re-bundle and reload the pages that are open.
+    entries: [
+      'index.html',
+      'dev/**/*.tsx',
+      'src/**/*.{ts,tsx}',
+      'tests/e2e/**/*.tsx',
+      '!src/**/*.test.{ts,tsx}',
+      '!src/platform/node_byte_store.ts',
+    ],
+    // The image codecs ship as CommonJS; bundling them up front keeps the first import from reloading the page.
+    include: ['gifuct-js', 'jpeg-js', 'exifr', 'fast-png'],
+  },
   build: {
     rolldownOptions: {
       // Ionic's component modules are marked side-effect free so that the ones
