@@ -1,0 +1,74 @@
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { writeGif } from '../../src/encoding/image';
+
+// The empty slot's animation (public/gif/home_normal_small.gif): a field of dim LEDs, 64 by 24 on a transparent
+// ground, over which a soft band of blue light sweeps from left to right and back. Palette-indexed and written
+// by the app's own GIF writer, so the file is the same on every run.
+
+const COLS = 64;
+const ROWS = 24;
+/** Pixels per LED: a 2 × 2 dot and a 1-pixel gap. */
+const PITCH = 3;
+const FRAMES = 20;
+/** Hundredths of a second per frame. */
+const DELAY = 8;
+
+/** Transparent, then eight levels from a dim LED to the bright accent. */
+const PALETTE: [number, number, number][] = [
+  [0, 0, 0],
+  [0x1a, 0x24, 0x44],
+  [0x1c, 0x33, 0x66],
+  [0x1f, 0x45, 0x8f],
+  [0x24, 0x5a, 0xbd],
+  [0x2f, 0x7b, 0xff],
+  [0x4a, 0x98, 0xff],
+  [0x5a, 0xb6, 0xff],
+  [0x38, 0xd1, 0xff],
+];
+
+export const HOME_PLACEHOLDER_SIZE = { width: COLS * PITCH - 1, height: ROWS * PITCH - 1 };
+
+/** Brightness level 1 to 8 of the LED at (col, row) in frame f. */
+function level(col: number, row: number, f: number): number {
+  // The band's centre swings across the field (cosine easing), slanted by the row.
+  const t = f / FRAMES;
+  const centre = ((1 - Math.cos(2 * Math.PI * t)) / 2) * (COLS + 16) - 8;
+  const d = Math.abs(col + (row - ROWS / 2) * 0.35 - centre);
+  const glow = Math.max(0, 1 - d / 9);
+  return 1 + Math.round(glow * glow * 7);
+}
+
+export function drawHomePlaceholder(): Uint8Array {
+  const { width, height } = HOME_PLACEHOLDER_SIZE;
+  const frames = Array.from({ length: FRAMES }, (_, f) => {
+    const indexes = new Uint8Array(width * height);
+    for (let row = 0; row < ROWS; row++) {
+      for (let col = 0; col < COLS; col++) {
+        const v = level(col, row, f);
+        for (let dy = 0; dy < 2; dy++) {
+          for (let dx = 0; dx < 2; dx++) indexes[(row * PITCH + dy) * width + col * PITCH + dx] = v;
+        }
+      }
+    }
+    return { width, height, indexes, delay: DELAY, transparentIndex: 0, disposal: 1 };
+  });
+  const globalPalette = new Uint8Array(16 * 3);
+  PALETTE.forEach((c, i) => globalPalette.set(c, i * 3));
+  return writeGif({ width, height, globalPalette, backgroundIndex: 0, loopCount: 0, frames });
+}
+
+export const HOME_PLACEHOLDER_FILE = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'public',
+  'gif',
+  'home_normal_small.gif',
+);
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  writeFileSync(HOME_PLACEHOLDER_FILE, drawHomePlaceholder());
+  console.log(`wrote ${HOME_PLACEHOLDER_FILE}`);
+}
