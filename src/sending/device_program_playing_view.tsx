@@ -53,7 +53,13 @@ export function DeviceProgramPlayingView(props: DeviceProgramPlayingViewProps) {
     case 'placeholder':
       child = (
         <div className="dpp-picture dpp-picture-box" data-picture-state="placeholder">
-          <img src={assetUrl(EMPTY_SLOT_PICTURE)} alt="" draggable={false} style={fitStyle(fit)} />
+          <img
+            className="dpp-ui-picture"
+            src={assetUrl(EMPTY_SLOT_PICTURE)}
+            alt=""
+            draggable={false}
+            style={fitStyle(fit)}
+          />
         </div>
       );
       break;

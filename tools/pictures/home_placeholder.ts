@@ -3,40 +3,40 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeGif } from '../../src/encoding/image';
 
-// The empty slot's animation (public/gif/home_normal_small.gif): a field of dim LEDs, 64 by 24 on a transparent
-// ground, over which a soft band of blue light sweeps from left to right and back. Palette-indexed and written
-// by the app's own GIF writer, so the file is the same on every run.
+// The empty slot's animation (public/gif/home_normal_small.gif): a field of dim LEDs, 24 by 8 on a transparent
+// ground, over which a soft, slanted band of blue light sweeps from left to right. Palette-indexed and written by
+// the app's own GIF writer, so the file is the same on every run.
 
-const COLS = 64;
-const ROWS = 24;
-/** Pixels per LED: a 2 × 2 dot and a 1-pixel gap. */
-const PITCH = 3;
-const FRAMES = 20;
+const COLS = 24;
+const ROWS = 8;
+/** Pixels per LED: a 6 × 6 dot with its corners cut, and a 2-pixel gap. */
+const PITCH = 8;
+const DOT = 6;
+const FRAMES = 30;
 /** Hundredths of a second per frame. */
-const DELAY = 8;
+const DELAY = 5;
 
 /** Transparent, then eight levels from a dim LED to the bright accent. */
 const PALETTE: [number, number, number][] = [
   [0, 0, 0],
-  [0x1a, 0x24, 0x44],
-  [0x1c, 0x33, 0x66],
-  [0x1f, 0x45, 0x8f],
-  [0x24, 0x5a, 0xbd],
+  [0x22, 0x33, 0x5e],
+  [0x24, 0x3f, 0x7a],
+  [0x26, 0x4d, 0x99],
+  [0x29, 0x5e, 0xbf],
   [0x2f, 0x7b, 0xff],
   [0x4a, 0x98, 0xff],
   [0x5a, 0xb6, 0xff],
   [0x38, 0xd1, 0xff],
 ];
 
-export const HOME_PLACEHOLDER_SIZE = { width: COLS * PITCH - 1, height: ROWS * PITCH - 1 };
+export const HOME_PLACEHOLDER_SIZE = { width: COLS * PITCH - (PITCH - DOT), height: ROWS * PITCH - (PITCH - DOT) };
 
 /** Brightness level 1 to 8 of the LED at (col, row) in frame f. */
 function level(col: number, row: number, f: number): number {
-  // The band's centre swings across the field (cosine easing), slanted by the row.
-  const t = f / FRAMES;
-  const centre = ((1 - Math.cos(2 * Math.PI * t)) / 2) * (COLS + 16) - 8;
-  const d = Math.abs(col + (row - ROWS / 2) * 0.35 - centre);
-  const glow = Math.max(0, 1 - d / 9);
+  // The band's centre crosses the field and a little beyond, so that it rests off the field between sweeps.
+  const centre = (f / FRAMES) * (COLS + 16) - 6;
+  const d = Math.abs(col + (row - ROWS / 2) * 0.6 - centre);
+  const glow = Math.max(0, 1 - d / 4);
   return 1 + Math.round(glow * glow * 7);
 }
 
@@ -47,8 +47,11 @@ export function drawHomePlaceholder(): Uint8Array {
     for (let row = 0; row < ROWS; row++) {
       for (let col = 0; col < COLS; col++) {
         const v = level(col, row, f);
-        for (let dy = 0; dy < 2; dy++) {
-          for (let dx = 0; dx < 2; dx++) indexes[(row * PITCH + dy) * width + col * PITCH + dx] = v;
+        for (let dy = 0; dy < DOT; dy++) {
+          for (let dx = 0; dx < DOT; dx++) {
+            const corner = (dx === 0 || dx === DOT - 1) && (dy === 0 || dy === DOT - 1);
+            if (!corner) indexes[(row * PITCH + dy) * width + col * PITCH + dx] = v;
+          }
         }
       }
     }
