@@ -113,6 +113,15 @@ function useTextLine(request: LineRequest | null): LineState | null {
   return line && line.key === key ? line : null;
 }
 
+/** The CSS of a span's text: its font, its colour at full opacity, its turn. */
+function textCss(span: Extract<PreviewSpan, { kind: 'char' | 'complex' }>) {
+  return {
+    font: cssFont(span.style),
+    color: argbToCss(span.style.color, true),
+    transform: span.angle ? `rotate(${span.angle}deg)` : undefined,
+  };
+}
+
 /** One box of the line, as the preview spans lay it out. */
 function SpanBox({ span }: { span: PreviewSpan }): ReactNode {
   const box = { width: span.boxWidth, height: span.boxHeight };
@@ -120,14 +129,7 @@ function SpanBox({ span }: { span: PreviewSpan }): ReactNode {
     case 'char':
       return (
         <span className="dpp-box" style={box}>
-          <span
-            className="dpp-char"
-            style={{
-              font: cssFont(span.style),
-              color: argbToCss(span.style.color, true),
-              transform: span.angle ? `rotate(${span.angle}deg)` : undefined,
-            }}
-          >
+          <span className="dpp-char" style={textCss(span)}>
             {span.text}
           </span>
         </span>
@@ -139,12 +141,11 @@ function SpanBox({ span }: { span: PreviewSpan }): ReactNode {
             className="dpp-complex"
             dir={span.style.direction}
             style={{
+              // The font shorthand resets the line height: it comes first.
+              ...textCss(span),
               width: span.innerWidth,
               height: span.innerHeight,
               lineHeight: `${span.innerHeight}px`,
-              font: cssFont(span.style),
-              color: argbToCss(span.style.color, true),
-              transform: span.angle ? `rotate(${span.angle}deg)` : undefined,
             }}
           >
             {span.text}

@@ -210,53 +210,43 @@ export function boxesOnFirstLine(widths: readonly number[], available: number): 
 
 const repeat = <T>(list: readonly T[], times: number): T[] => Array.from({ length: times }, () => list).flat();
 
+const P = TEXT_COLOR_ARRAY;
+const C = TextBorderColor;
+
+/** Schemes that repeat a run of palette colours: code, the run, how many times. */
+const REPEATED: readonly [number, readonly number[], number][] = [
+  [C.sevenColor1, P, 5],
+  [C.sevenColor2, P, 8],
+  [C.sevenColor3, P, 10],
+  [C.sevenColor4, P, 20],
+  [C.fourColor1, P.slice(0, 4), 5],
+  [C.fourColor2, P.slice(0, 4), 8],
+  [C.fourColor3, P.slice(0, 4), 10],
+  [C.fourColor4, P.slice(0, 4), 13],
+  [C.threeColor1, P.slice(0, 3), 5],
+  [C.threeColor2, P.slice(0, 3), 8],
+  [C.threeColor3, P.slice(0, 3), 10],
+];
+
+/** Schemes of one colour: their first and last code and the palette colour drawn twice. */
+const PLAIN: readonly [number, number, number][] = [
+  [C.redColor1, C.redColor3, P[0]],
+  // The green schemes take palette position 2 (FFFE00), not the palette's green at position 3.
+  [C.greenColor1, C.greenColor3, P[2]],
+  [C.yellowColor1, C.yellowColor3, P[1]],
+];
+
 /** The colours (32-bit ARGB) of a border scheme, by its code, spread evenly along the border's gradient. */
 export function borderColors(code: number): number[] {
-  const p = TEXT_COLOR_ARRAY;
-  const C = TextBorderColor;
-  switch (code) {
-    case C.sevenColor1:
-      return repeat(p, 5);
-    case C.sevenColor2:
-      return repeat(p, 8);
-    case C.sevenColor3:
-      return repeat(p, 10);
-    case C.sevenColor4:
-      return repeat(p, 20);
-    case C.fourColor1:
-      return repeat(p.slice(0, 4), 5);
-    case C.fourColor2:
-      return repeat(p.slice(0, 4), 8);
-    case C.fourColor3:
-      return repeat(p.slice(0, 4), 10);
-    case C.fourColor4:
-      return repeat(p.slice(0, 4), 13);
-    case C.threeColor1:
-      return repeat(p.slice(0, 3), 5);
-    case C.threeColor2:
-      return repeat(p.slice(0, 3), 8);
-    case C.threeColor3:
-      return repeat(p.slice(0, 3), 10);
-    case C.redColor1:
-    case C.redColor2:
-    case C.redColor3:
-      return [p[0], p[0]];
-    // The green schemes take palette position 2 (FFFE00), not the palette's green at position 3.
-    case C.greenColor1:
-    case C.greenColor2:
-    case C.greenColor3:
-      return [p[2], p[2]];
-    case C.yellowColor1:
-    case C.yellowColor2:
-    case C.yellowColor3:
-      return [p[1], p[1]];
-    default:
-      if (code >= C.colorfulMeteors01 && code <= C.colorfulMeteors09) {
-        const run = Array.from({ length: 5 }, (_, i) => p[(code - C.colorfulMeteors01 + i) % p.length]);
-        return repeat(run, 5);
-      }
-      return [0xff000000, 0xff000000];
+  const repeated = REPEATED.find(([c]) => c === code);
+  if (repeated) return repeat(repeated[1], repeated[2]);
+  const plain = PLAIN.find(([first, last]) => code >= first && code <= last);
+  if (plain) return [plain[2], plain[2]];
+  if (code >= C.colorfulMeteors01 && code <= C.colorfulMeteors09) {
+    const run = Array.from({ length: 5 }, (_, i) => P[(code - C.colorfulMeteors01 + i) % P.length]);
+    return repeat(run, 5);
   }
+  return [0xff000000, 0xff000000];
 }
 
 /** The colours of the border at a position of the border list (the position equals the scheme's code). */
