@@ -1,27 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { catalogueNames } from '../../src/i18n/catalogues';
 import { openApp, type AppSession } from './harness';
 
 const CATALOGUES = 'src/i18n/catalogues';
-const languages = [
-  'ar',
-  'de',
-  'en',
-  'es',
-  'fr',
-  'hi',
-  'it',
-  'ja',
-  'ko',
-  'pt',
-  'ru',
-  'th',
-  'tr',
-  'uk',
-  'vi',
-  'zh_Hans',
-  'zh_Hant',
-];
 
 /** The distinct letters of a language's interface texts. */
 function lettersOf(name: string): string[] {
@@ -45,7 +27,7 @@ describe('the interface in every language', () => {
   });
   afterAll(() => app.close());
 
-  it.each(languages)('%s: every letter of its texts has a glyph in the interface fonts', async (name) => {
+  it.each(catalogueNames)('%s: every letter of its texts has a glyph in the interface fonts', async (name) => {
     const letters = lettersOf(name);
     expect(letters.length).toBeGreaterThan(10);
     const missing = await app.page.evaluate((letters) => {
