@@ -7,7 +7,8 @@ import { installPorts } from '../../src/platform/ports';
 import { DeviceConfigBoxManager } from '../../src/store/box_managers';
 import { MemoryKeyVault } from '../../src/store/password_cipher';
 import { DeviceConfig } from '../../src/store/records';
-import { initRecordStore, ProcessBoxLocks, type RecordStore } from '../../src/store/record_store';
+import { registerRecordAdapters } from '../../src/store/adapters';
+import { initRecordStore, ProcessBoxLocks, RecordStore } from '../../src/store/record_store';
 import { PreferenceKeys, SharedPreferencesUtils } from '../../src/store/shared_preferences_utils';
 import { BleProvider } from '../../src/device/provider/ble_provider';
 import type { BleAckCallBack } from '../../src/device/ble/ble_callbacks';
@@ -19,6 +20,7 @@ export interface Rig {
   sign: StandInSign;
   ports: MemoryPorts;
   store: RecordStore;
+  keyVault: MemoryKeyVault;
   provider: BleProvider;
   toasts: string[];
   /** Every reply-listener call, as text. */
@@ -66,10 +68,11 @@ export async function makeRig(options: RigOptions = {}): Promise<Rig> {
   const ports = { ...memoryPorts({ clock }), ble: central } as MemoryPorts;
   installPorts(ports);
   SharedPreferencesUtils.resetForTests();
+  const keyVault = new MemoryKeyVault();
   const store = initRecordStore({
     files: ports.support,
     folder: 'dravonel/store',
-    keyVault: new MemoryKeyVault(),
+    keyVault,
     locks: new ProcessBoxLocks(),
   });
   const sign = central.signs[0];
@@ -96,7 +99,7 @@ export async function makeRig(options: RigOptions = {}): Promise<Rig> {
   provider.addBleAckCallback(recorder(heard));
   await provider.ready;
   await realSettle(clock);
-  return { clock, central, sign, ports, store, provider, toasts, heard, connects };
+  return { clock, central, sign, ports, store, keyVault, provider, toasts, heard, connects };
 }
 
 /** Runs fake time in steps, letting real work settle between them. */
@@ -111,4 +114,19 @@ export async function run(rig: Rig, ms: number, step = 50): Promise<void> {
 /** The command codes the sign received, in order (data packets as "data"). */
 export function received(sign: StandInSign): string[] {
   return sign.received.map((f) => (f.code === null ? 'data' : f.code.toString(16)));
+}
+
+/** The sign's configuration as it is stored on disk now, read through a store opened afresh. */
+export async function storedConfig(rig: Rig): Promise<DeviceConfig | null> {
+  await rig.provider._deviceConfigBoxManager?.flush();
+  const fresh = new RecordStore({
+    files: rig.ports.support,
+    folder: 'dravonel/store',
+    keyVault: rig.keyVault,
+    locks: new ProcessBoxLocks(),
+  });
+  registerRecordAdapters(fresh.registry);
+  const m = new DeviceConfigBoxManager(null, undefined, fresh);
+  await m.whenOpen();
+  return m.getFirst(rig.sign.deviceId);
 }

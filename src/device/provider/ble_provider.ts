@@ -342,7 +342,7 @@ export class BleProvider extends BleUtil {
     if (choice !== this._connectChoice || this._disposed) return;
     this._connectDelayTimer = this.clock.setTimeout(() => {
       this._connectDelayTimer = null;
-      if (choice === this._connectChoice) void this.connDevice(device);
+      void this.connDevice(device);
     }, connectDelayMs);
   }
 
