@@ -291,6 +291,41 @@ describe('device link lifecycle against the stand-in sign', () => {
   });
 });
 
+describe('scan on request', () => {
+  it.each([
+    ['Bluetooth off', (r: Rig) => r.central.setAdapterState('off'), false, ['Bluetooth disabled'], []],
+    [
+      'location services off',
+      (r: Rig) => (r.ports.permissions.locationOn = false),
+      false,
+      ['Location services disabled'],
+      [],
+    ],
+    ['permissions refused', (r: Rig) => r.ports.permissions.onRequest.set('location', 'denied'), false, [], [1]],
+    ['permissions granted on request', () => undefined, true, [], [1]],
+    [
+      'permissions already granted',
+      (r: Rig) => {
+        r.ports.permissions.statuses.set('location', 'granted');
+        r.ports.permissions.statuses.set('bluetoothScan', 'granted');
+      },
+      true,
+      [],
+      [],
+    ],
+  ])('%s', async (_name, arrange, started, toasts, prompts) => {
+    const rig = await makeRig();
+    arrange(rig);
+    await run(rig, 10);
+    expect(await rig.provider.checkAndScan()).toBe(started);
+    expect(rig.provider.isDeviceScanning).toBe(started);
+    expect(rig.toasts).toEqual(toasts);
+    expect(rig.ports.permissions.requests.map((r) => r.length)).toEqual(prompts.map(() => 4));
+    await rig.provider.stopDeviceScan();
+    rig.provider.dispose();
+  });
+});
+
 describe('password dialog against the stand-in sign', () => {
   it('only answers to its own check count; a check that gets no answer lets the user try again', async () => {
     const rig = await connected({ sign: { password: '4321' } });
