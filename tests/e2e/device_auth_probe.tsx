@@ -25,11 +25,7 @@ declare global {
 }
 
 export async function startProbe(options: { password: string; language?: string }): Promise<void> {
-  if (options.language) {
-    await S.load({ languageCode: options.language });
-    document.documentElement.lang = options.language;
-    document.documentElement.dir = options.language === 'ar' ? 'rtl' : 'ltr';
-  }
+  if (options.language) await S.load({ languageCode: options.language });
   const sign = window.standInCentral.signs[0];
   sign.password = options.password;
   const provider = BleProvider.instance;
