@@ -107,6 +107,32 @@ describe('slots loaded or made for a sign', () => {
   });
 });
 
+describe('the questions the send dialogs ask', () => {
+  it('free slots of the play list, their count and the next program waiting to be sent', async () => {
+    const r = await connected();
+    const p = r.provider;
+    const config = p._currentDeviceConfig!;
+    config.repeatAllGroups = [2];
+    fill(slotAt(r, 2, 0), A);
+    expect(p.getNextEmptyProgramFromRepeatAllGroupDevicePrograms()).toBe(slotAt(r, 2, 1));
+    expect(p.getAvailableProgramSlotsCount()).toBe(11);
+    config.repeatAllGroups = [];
+    expect([p.getNextEmptyProgramFromRepeatAllGroupDevicePrograms(), p.getAvailableProgramSlotsCount()]).toEqual([
+      null,
+      0,
+    ]);
+    const first = fill(slotAt(r, 1, 5), B, false);
+    fill(slotAt(r, 3, 0), C, false);
+    p.matchNextInstallDeviceProgram();
+    expect(p.tempDeviceProgram).toBe(first);
+    expect(p.filterDeviceProgramsAssetsNotNull()?.map((s) => s.programUuid)).toEqual([B, A, C]);
+    p.cleanupTempProgram();
+    for (const s of [first, slotAt(r, 3, 0)]) s.downloaded = true;
+    p.matchNextInstallDeviceProgram();
+    expect(p.tempDeviceProgram).toBeNull();
+  });
+});
+
 describe('the program list the sign reports', () => {
   it('a list of three programs is fetched once and found identical with the local slots', async () => {
     const r = await connected();
