@@ -15,7 +15,17 @@ export interface AppSession {
  * build (stand-ins wired in) unless `production` asks for the production build.
  */
 export async function openApp(
-  options: { path?: string; viewport?: { width: number; height: number }; production?: boolean } = {},
+  options: {
+    path?: string;
+    viewport?: { width: number; height: number };
+    production?: boolean;
+    /** The phone's language, for example "ar"; English by default. */
+    locale?: string;
+    /** Preference values set before the app starts (the language chosen in the app, ...). */
+    preferences?: Record<string, string>;
+    /** Runs in the page before the app starts. */
+    initScript?: string;
+  } = {},
 ): Promise<AppSession> {
   const browser = await chromium.connect(inject('browserWsEndpoint'));
   const context = await browser.newContext({
@@ -23,7 +33,15 @@ export async function openApp(
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    locale: options.locale ?? 'en-US',
   });
+  if (options.preferences) {
+    // The preference store of a browser: localStorage under the plugin's group prefix.
+    await context.addInitScript((prefs) => {
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+    }, options.preferences);
+  }
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
@@ -41,4 +59,24 @@ export async function openApp(
       await browser.close();
     },
   };
+}
+
+/**
+ * The query that makes the development build report the version the cloud stand-in offers nothing to, so
+ * that no upgrade prompt opens over a test's screens.
+ */
+export const NO_UPGRADE_OFFER = 'appBuild=999999';
+
+/** Waits until the app has started: its splash or its root page is on screen. */
+export async function waitForAppStarted(page: Page, timeout = 20_000): Promise<void> {
+  await page
+    .locator('[data-testid=splash-page], [data-testid=main-page]')
+    .first()
+    .waitFor({ state: 'visible', timeout });
+}
+
+/** Waits until the splash has handed over and the root page alone is on screen. */
+export async function waitForRootPage(page: Page, timeout = 20_000): Promise<void> {
+  await page.getByTestId('main-page').waitFor({ state: 'visible', timeout });
+  await page.getByTestId('splash-page').waitFor({ state: 'detached', timeout });
 }

@@ -44,9 +44,9 @@ const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((k) => Math.round(
 
 export const LAUNCH_WIDTH = 360;
 export const LAUNCH_HEIGHT = 780;
-export const LAUNCH_FRAMES = 14;
-const FRAME_DELAY_CS = 6;
-const SWEEP_FRAMES = 9;
+export const LAUNCH_FRAMES = 12;
+const FRAME_DELAY_CS = 4;
+const SWEEP_FRAMES = 8;
 
 const BG_TOP: Rgb = [13, 24, 48];
 const BG_BOTTOM: Rgb = [5, 7, 15];
