@@ -84,6 +84,44 @@ describe('image crop page', () => {
     expect(await output(app, path!)).toMatchObject({ layout: 'bwbw', width: 64, height: 32 });
   });
 
+  it('zooms in with a pinch about the point between the fingers', async () => {
+    await openCrop(app, {});
+    await editorReady(app);
+    const box = (await app.page.getByTestId('crop-editor').boundingBox())!;
+    // A point in the red quarter of the band, fingers spread apart about it.
+    const c = { x: box.x + box.width * 0.27, y: box.y + box.height / 2 - 40 };
+    const cdp = await app.context.newCDPSession(app.page);
+    const touch = (type: string, pts: { x: number; y: number; id: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: pts });
+    await touch('touchStart', [{ x: c.x - 10, y: c.y, id: 1 }]);
+    await touch('touchStart', [
+      { x: c.x - 10, y: c.y, id: 1 },
+      { x: c.x + 10, y: c.y, id: 2 },
+    ]);
+    for (let d = 20; d <= 120; d += 20) {
+      await touch('touchMove', [
+        { x: c.x - d, y: c.y, id: 1 },
+        { x: c.x + d, y: c.y, id: 2 },
+      ]);
+    }
+    await touch('touchEnd', []);
+    const path = await confirm(app);
+    expect((await output(app, path!)).layout).toBe('rrrr');
+  });
+
+  it('takes a picture from the browser file chooser', async () => {
+    await app.page.getByTestId('root-page').waitFor();
+    const chooser = app.page.waitForEvent('filechooser');
+    const picked = app.page.evaluate(`(async () => {
+      const picker = await import(location.origin + '/src/editors/crop/picture_picker.ts');
+      const p = await picker.pickPicture('album');
+      return p && { name: p.name, size: (await p.read()).length };
+    })()`);
+    const gif = Buffer.from('R0lGODlhAQABAIAAAP8AAAAAACH5BAAAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
+    await (await chooser).setFiles({ name: 'red.gif', mimeType: 'image/gif', buffer: gif });
+    expect(await picked).toEqual({ name: 'red.gif', size: gif.length });
+  });
+
   it('recognises an animated GIF by its content, whatever its name, and keeps its frames', async () => {
     await openCrop(app, {
       kind: 'animated',

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeGif } from '../../encoding/image/gif_encode';
 import { encodePng } from '../../encoding/image/png';
 import { bresenham, CustomPixPaintLogic, type CustomPixPaintLogicCallback } from './custom_pix_paint_logic';
+import { graffitiCellArgs } from '../../device/protocol/graffiti';
 import { PixCell } from './pix_cell';
 
 /** A model fitted into a view where each cell is 10 px and the grid starts at (20, 20). */
@@ -470,6 +471,11 @@ describe('picture import', () => {
 });
 
 describe('PixCell', () => {
+  it('is what the cell-update command reads: x, y and the RGB565 of its colour', () => {
+    expect(graffitiCellArgs([PixCell.at(0xffff0000, 300, 2)], true)).toEqual([[0x2c, 0x01, 2, 0, 0x00, 0xf8]]);
+    expect(graffitiCellArgs([PixCell.at(0xffff0000, 1, 2)], false)).toEqual([[1, 0, 2, 0, 0, 0]]);
+  });
+
   it('is fixed and found by position', () => {
     const c = PixCell.at(0xffff0000, 2, 3);
     expect(Object.isFrozen(c) && Object.isFrozen(c.position)).toBe(true);
