@@ -287,8 +287,19 @@ export function decodePng(bytes: Uint8Array, maxPixels = MAX_PICTURE_PIXELS): Rg
     return { width, height, data: new Uint8Array(d.buffer, d.byteOffset, width * height * 4).slice() };
   }
   if (colourType === 3 && !s.palette) throw new ImageCodecError('PNG palette is missing');
-  const read = sampleReader(s);
   const out = new Uint8Array(width * height * 4);
+  if (depth === 8 && channels === 3 && !s.transparency) {
+    // The common camera and screenshot case, read straight from the samples.
+    const d = s.data;
+    for (let i = 0, o = 0; o < out.length; i += 3, o += 4) {
+      out[o] = d[i];
+      out[o + 1] = d[i + 1];
+      out[o + 2] = d[i + 2];
+      out[o + 3] = 255;
+    }
+    return { width, height, data: out };
+  }
+  const read = sampleReader(s);
   const scale = (v: number): number =>
     depth === 16 ? v >> 8 : depth === 8 ? v : Math.round((v * 255) / ((1 << depth) - 1));
   const trns = s.transparency;
