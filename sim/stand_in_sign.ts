@@ -93,7 +93,10 @@ export interface SignKnobs {
   disconnectAfterBytes: number | null;
   /** Radio link model; null for an instant link. */
   link: LinkModel | null;
-  /** Refuse writes: none, those without response, or all. */
+  /**
+   * Writes the phone's stack refuses (none, those without response, all, or
+   * by rule): they never reach the sign, which keeps any partial frame.
+   */
   refuseWrites: 'none' | 'withoutResponse' | 'all' | ((value: Uint8Array, withResponse: boolean) => boolean);
   /** Refuse the notification switch (the central must write the descriptor). */
   refuseNotificationSwitch: boolean;
@@ -320,11 +323,9 @@ export class StandInSign implements MemoryPeripheral {
       typeof refuse === 'function'
         ? refuse(value, withResponse)
         : refuse === 'all' || (refuse === 'withoutResponse' && !withResponse);
-    if (refused) {
-      // The central starts the frame again from its first byte.
-      this.assembler.reset(false);
-      throw new Error('write refused');
-    }
+    // A refused write is refused on the phone's side: the sign never sees it
+    // and keeps whatever part of a frame it holds.
+    if (refused) throw new Error('write refused');
     const link = this.linkScheduler();
     if (link) await link.wait(withResponse);
     let bytes = value;
