@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { startApp } from '../src/app';
 import { documentsByteStore, supportByteStore } from '../src/platform/capacitor_byte_store';
 import { SystemClock } from '../src/platform/clock';
@@ -9,6 +10,7 @@ import { CapacitorReachability } from '../src/platform/reachability';
 import { createStandInCentral, typicalLink } from '../sim';
 import { FoundationGallery } from './foundation_gallery';
 import { mountSignPanel } from './sign_panel';
+import { ThumbnailGallery } from './thumbnail_gallery';
 
 // Development entry: the app as in production, but with the stand-in sign in
 // place of Bluetooth and the cloud stand-in in place of the maker's service.
@@ -21,6 +23,11 @@ const central = createStandInCentral({
 });
 // Browser tests reach the stand-in signs and their knobs through this handle.
 (window as unknown as { standInCentral: typeof central }).standInCentral = central;
+
+const galleries: Record<string, ComponentType | undefined> = {
+  foundation: FoundationGallery,
+  thumbnails: ThumbnailGallery,
+};
 
 startApp(
   {
@@ -36,8 +43,9 @@ startApp(
     config: { cloudBaseUrl, development: true },
   },
   document.getElementById('root')!,
-  // /?gallery=foundation shows the shared dialogs, sheets and pickers instead of the app.
-  new URLSearchParams(location.search).get('gallery') === 'foundation' ? FoundationGallery : undefined,
+  // /?gallery=foundation shows the shared dialogs, sheets and pickers instead of the app,
+  // /?gallery=thumbnails a program thumbnail of every kind.
+  galleries[new URLSearchParams(location.search).get('gallery') ?? ''],
 );
 
 mountSignPanel(central);
