@@ -295,6 +295,19 @@ describe('decoding what the user picks', () => {
     await expect(decodeSourcePicture(bytes)).rejects.toThrow(/too large/);
   });
 
+  it('refuses an animation frame larger than the limit before decoding its pixels', async () => {
+    const bytes = writeGif({
+      width: 2,
+      height: 2,
+      globalPalette: new Uint8Array(6),
+      frames: [{ width: 2, height: 2, indexes: new Uint8Array(4) }],
+    });
+    const d = bytes.indexOf(0x2c);
+    new DataView(bytes.buffer).setUint16(d + 5, 4000, true);
+    new DataView(bytes.buffer).setUint16(d + 7, 2000, true);
+    await expect(decodeSourcePicture(bytes)).rejects.toThrow(/too large/);
+  });
+
   it('puts GIF frames together over what the previous frame left, after its disposal', async () => {
     const pal = new Uint8Array([0, 0, 0, 255, 0, 0, 0, 255, 0]);
     const bytes = writeGif({

@@ -1,4 +1,4 @@
-import { decodeGif, isGif } from '../../encoding/image/gif_decode';
+import { checkGifLimits, decodeGif, isGif, parseGifLayout, type GifLimits } from '../../encoding/image/gif_decode';
 import type { GifFrame, GifImage } from '../../encoding/image/gif_types';
 import { decodeJpeg } from '../../encoding/image/jpeg';
 import { decodePng, isPng, type RgbaImage } from '../../encoding/image/png';
@@ -7,14 +7,23 @@ import { fromExifOrientation, identity, mappedSize, sourceMap, type D4 } from '.
 
 /** Limits on what a picked picture may decode to, so that a huge or hostile file cannot exhaust the phone. */
 export const PictureLimits = {
-  /** Pixels of a still picture (a 36-megapixel photo). */
-  maxStillPixels: 36_000_000,
+  /** Pixels of a still picture (a 24-megapixel photo). */
+  maxStillPixels: 24_000_000,
   /** Pixels of an animation's screen. */
   maxAnimationPixels: 4_000_000,
   maxFrames: 1000,
   /** Screen pixels times frames of an animation. */
   maxAnimationWork: 200_000_000,
 };
+
+/** What the GIF reader may decode for the crop page, checked before any pixel is decoded. */
+function gifLimits(): GifLimits {
+  return {
+    maxFrames: PictureLimits.maxFrames,
+    maxFramePixels: PictureLimits.maxAnimationPixels,
+    maxPixels: PictureLimits.maxAnimationWork,
+  };
+}
 
 export type PictureFormat = 'gif' | 'png' | 'jpeg';
 
@@ -113,13 +122,20 @@ export async function decodeSourcePicture(bytes: Uint8Array): Promise<SourcePict
   if (header.width * header.height > limit) throw tooLarge();
   try {
     if (format === 'gif') {
-      const gif = decodeGif(bytes);
+      const layout = parseGifLayout(bytes);
+      const limits = gifLimits();
+      if (layout.frames.length > limits.maxFrames) throw tooLarge();
+      if (layout.width * layout.height * layout.frames.length > PictureLimits.maxAnimationWork) throw tooLarge();
+      try {
+        checkGifLimits(layout, limits);
+      } catch {
+        throw tooLarge();
+      }
+      const gif = decodeGif(layout, limits);
       if (gif.frames.length === 0) throw new PictureDecodeError('the GIF holds no frame');
-      if (gif.frames.length > PictureLimits.maxFrames) throw tooLarge();
-      if (gif.width * gif.height * gif.frames.length > PictureLimits.maxAnimationWork) throw tooLarge();
       return { kind: 'gif', gif };
     }
-    const image = format === 'png' ? decodePng(bytes) : decodeJpeg(bytes);
+    const image = format === 'png' ? decodePng(bytes, PictureLimits.maxStillPixels) : decodeJpeg(bytes);
     if (image.width * image.height > PictureLimits.maxStillPixels) throw tooLarge();
     const orientation = format === 'jpeg' ? fromExifOrientation(await readExifOrientation(bytes)) : identity;
     return { kind: 'still', format, image, orientation };
