@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { startApp } from '../src/app';
 import { documentsByteStore, supportByteStore } from '../src/platform/capacitor_byte_store';
 import { SystemClock } from '../src/platform/clock';
@@ -10,6 +11,7 @@ import { overridePackageInfo } from '../src/shell/package_info';
 import { createStandInCentral, typicalLink } from '../sim';
 import { FoundationGallery } from './foundation_gallery';
 import { mountSignPanel } from './sign_panel';
+import { ThumbnailGallery } from './thumbnail_gallery';
 
 // Development entry: the app as in production, but with the stand-in sign in
 // place of Bluetooth and the cloud stand-in in place of the maker's service.
@@ -34,6 +36,11 @@ if (appVersion !== null || appBuild !== null) {
   });
 }
 
+const galleries: Record<string, ComponentType | undefined> = {
+  foundation: FoundationGallery,
+  thumbnails: ThumbnailGallery,
+};
+
 startApp(
   {
     ble: central,
@@ -48,8 +55,9 @@ startApp(
     config: { cloudBaseUrl, development: true },
   },
   document.getElementById('root')!,
-  // /?gallery=foundation shows the shared dialogs, sheets and pickers instead of the app.
-  new URLSearchParams(location.search).get('gallery') === 'foundation' ? FoundationGallery : undefined,
+  // /?gallery=foundation shows the shared dialogs, sheets and pickers instead of the app,
+  // /?gallery=thumbnails a program thumbnail of every kind.
+  galleries[new URLSearchParams(location.search).get('gallery') ?? ''],
 );
 
 mountSignPanel(central);
