@@ -1,5 +1,8 @@
 import type { BleAckCallBack, BleConnCallBack } from '../device/ble/ble_callbacks';
 import { ErrorType, type FetchProgramAssetBean } from '../device/protocol';
+import { BleProvider } from '../device/provider/ble_provider';
+import { DeviceAuthDialog } from '../device/provider/device_auth_dialog';
+import { appNavigatorKey } from '../foundation/navigation/nav';
 import type { PromptDeviceLink } from './startup_prompts';
 
 /** What the root page uses of the device link (`BleProvider`). */
@@ -16,14 +19,16 @@ export interface RootDeviceLink extends PromptDeviceLink {
 
 /**
  * How the root page reaches the device link: `create` makes (or gives) the one link, `showAuthDialog` opens
- * the sign's password dialog. Without a link the root page only runs its prompts.
+ * the sign's password dialog (a second request while it is open does nothing). Tests may replace both.
  */
 export const rootDeviceLinkSeam: {
   create: () => RootDeviceLink | null;
   showAuthDialog: (link: RootDeviceLink) => void;
 } = {
-  create: () => null,
-  showAuthDialog: () => undefined,
+  create: () => BleProvider.instance,
+  showAuthDialog: (link) => {
+    if (link instanceof BleProvider) DeviceAuthDialog.show(appNavigatorKey.current, link);
+  },
 };
 
 export interface LinkReactionTargets {
@@ -42,7 +47,7 @@ export class RootLinkReactions implements BleAckCallBack, BleConnCallBack {
   constructor(
     private readonly link: RootDeviceLink,
     private readonly targets: LinkReactionTargets,
-    private readonly showAuthDialog: (link: RootDeviceLink) => void = rootDeviceLinkSeam.showAuthDialog,
+    private readonly showAuthDialog: (link: RootDeviceLink) => void = (l) => rootDeviceLinkSeam.showAuthDialog(l),
   ) {}
 
   attach(): void {

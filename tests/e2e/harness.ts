@@ -48,7 +48,10 @@ export async function openApp(
     if (msg.type() === 'error') errors.push(msg.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(new URL(options.path ?? '/', inject(options.production ? 'prodUrl' : 'appUrl')).toString());
+  const url = new URL(options.path ?? '/', inject(options.production ? 'prodUrl' : 'appUrl'));
+  // No upgrade prompt over a test's screens unless the test names the version it plays.
+  if (!options.production && !url.searchParams.has('appBuild')) url.searchParams.set('appBuild', NO_UPGRADE_BUILD);
+  await page.goto(url.toString());
   return {
     browser,
     context,
@@ -61,11 +64,14 @@ export async function openApp(
   };
 }
 
+/** A build number the cloud stand-in offers no upgrade to. */
+const NO_UPGRADE_BUILD = '999999';
+
 /**
- * The query that makes the development build report the version the cloud stand-in offers nothing to, so
- * that no upgrade prompt opens over a test's screens.
+ * The query that makes the development build report a version the cloud stand-in offers nothing to, so
+ * that no upgrade prompt opens over a test's screens (`openApp` adds it unless the path names a build).
  */
-export const NO_UPGRADE_OFFER = 'appBuild=999999';
+export const NO_UPGRADE_OFFER = `appBuild=${NO_UPGRADE_BUILD}`;
 
 /** Waits until the app has started: its splash or its root page is on screen. */
 export async function waitForAppStarted(page: Page, timeout = 20_000): Promise<void> {

@@ -159,6 +159,31 @@ describe('start-up language', () => {
   });
 });
 
+describe('root page and the device link', () => {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('opens the sign password dialog when the connected stand-in sign asks for its password', async () => {
+    app = await openApp();
+    await waitForRootPage(app.page);
+    await app.page.evaluate(`(async () => {
+      const { BleProvider } = await import(location.origin + '/src/device/provider/ble_provider.ts');
+      const { BTTDevice } = await import(location.origin + '/src/device/ble/ble_bridge.ts');
+      const sign = window.standInCentral.signs[0];
+      sign.password = '4321';
+      const provider = BleProvider.instance;
+      await provider.ready;
+      await provider.userConnectDevice(new BTTDevice(sign.deviceId, sign.name, -50));
+    })()`);
+    await app.page.getByTestId('input-dialog').waitFor({ timeout: 10_000 });
+    expect(await app.page.getByTestId('input-dialog').count()).toBe(1);
+    expect(app.errors).toEqual([]);
+  });
+});
+
 describe('failures at start-up', () => {
   let app: AppSession | undefined;
   afterEach(async () => {
@@ -210,6 +235,7 @@ describe('application upgrade prompt', () => {
     await dialog.waitFor({ timeout: 20_000 });
     expect(await dialog.innerText()).toContain('App update available');
     expect(await dialog.innerText()).toContain('Faster sending and new pictures.');
+    await app.page.waitForTimeout(400);
     await app.page.screenshot({ path: `${SHOTS}/upgrade_offer_en.png` });
     await dialog.getByRole('button', { name: 'Later', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
