@@ -5,6 +5,12 @@ import { writeGif } from '../../src/encoding/image';
 import { NO_UPGRADE_OFFER, openApp, waitForRootPage, type AppSession } from './harness';
 
 const SHOTS = 'test-output/shell';
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
 mkdirSync(SHOTS, { recursive: true });
 
 /** A tiny animation with the given frame delays (hundredths of a second), to time the splash's hand-over. */
@@ -42,12 +48,6 @@ const handOverAfter = (page: Page) =>
   });
 
 describe('first start: splash to root page', () => {
-  let app: AppSession | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
   it('hands over when the third-last frame shows, before the animation ends', async () => {
     app = await openWithAnimation();
     // Frame 3 of 6 shows after 0.6 s; the end would come after 10.6 s.
@@ -128,12 +128,6 @@ describe('first start: splash to root page', () => {
 });
 
 describe('start-up language', () => {
-  let app: AppSession | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
   it('keeps the language chosen in the app over the phone language, at start and when the phone changes', async () => {
     app = await openApp({
       path: `/?${NO_UPGRADE_OFFER}`,
@@ -160,12 +154,6 @@ describe('start-up language', () => {
 });
 
 describe('root page and the device link', () => {
-  let app: AppSession | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
   it('opens the sign password dialog when the connected stand-in sign asks for its password', async () => {
     app = await openApp();
     await waitForRootPage(app.page);
@@ -185,12 +173,6 @@ describe('root page and the device link', () => {
 });
 
 describe('failures at start-up', () => {
-  let app: AppSession | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
   it('shows an error screen when the app storage cannot be opened', async () => {
     app = await openApp({
       path: `/?${NO_UPGRADE_OFFER}`,
@@ -223,12 +205,6 @@ async function addFault(f: Fault): Promise<void> {
 }
 
 describe('application upgrade prompt', () => {
-  let app: AppSession | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
   it('offers the upgrade; Later closes it and leaves the mark on the Mine tab', async () => {
     app = await openApp({ path: '/?appVersion=e2e-offer&appBuild=100' });
     const dialog = app.page.getByTestId('customize-dialog');
