@@ -7,6 +7,7 @@ import { BrowserPermissions } from '../src/platform/permissions';
 import { CapacitorPreferences } from '../src/platform/preferences';
 import { CapacitorReachability } from '../src/platform/reachability';
 import { createStandInCentral, typicalLink } from '../sim';
+import { ColorTextDevPage, installColorTextDev } from './color_text_dev';
 import { FoundationGallery } from './foundation_gallery';
 import { mountSignPanel } from './sign_panel';
 
@@ -22,6 +23,9 @@ const central = createStandInCentral({
 // Browser tests reach the stand-in signs and their knobs through this handle.
 (window as unknown as { standInCentral: typeof central }).standInCentral = central;
 
+const page = new URLSearchParams(location.search).get('page');
+if (page === 'colortext') installColorTextDev();
+
 startApp(
   {
     ble: central,
@@ -36,8 +40,13 @@ startApp(
     config: { cloudBaseUrl, development: true },
   },
   document.getElementById('root')!,
-  // /?gallery=foundation shows the shared dialogs, sheets and pickers instead of the app.
-  new URLSearchParams(location.search).get('gallery') === 'foundation' ? FoundationGallery : undefined,
+  // /?gallery=foundation shows the shared dialogs, sheets and pickers instead of the app; /?page=colortext
+  // opens the coloured-text editor from a start page of its own until the Home tab exists.
+  new URLSearchParams(location.search).get('gallery') === 'foundation'
+    ? FoundationGallery
+    : page === 'colortext'
+      ? ColorTextDevPage
+      : undefined,
 );
 
 mountSignPanel(central);
