@@ -45,7 +45,21 @@ const api = {
     sign = width && height ? detail(width, height) : null;
     signChanges.notifyListeners();
   },
-  open(actionType: DeviceProgramActionType, options: { isHalfModel?: boolean; asset?: DeviceAsset | null } = {}) {
+  open(
+    actionType: DeviceProgramActionType,
+    options: {
+      isHalfModel?: boolean;
+      asset?: DeviceAsset | null;
+      /** Fields of an asset to edit, its settings map as entries (what a page can hand over). */
+      assetFields?: Omit<Partial<DeviceAsset>, 'colorTextConfigs'> & { colorTextConfigs?: [number, number[]][] };
+    } = {},
+  ) {
+    let asset = options.asset;
+    if (options.assetFields) {
+      const { colorTextConfigs, ...fields } = options.assetFields;
+      asset = Object.assign(new DeviceAsset(), fields);
+      if (colorTextConfigs) asset.colorTextConfigs = new Map(colorTextConfigs);
+    }
     const program = actionType === DeviceProgramActionType.createFromOther ? null : new DeviceProgram();
     if (program) {
       program.groupIndex = 0;
@@ -54,7 +68,7 @@ const api = {
     void openColorTextEditor({
       actionType,
       repeatCount: 1,
-      deviceAsset: options.asset ?? null,
+      deviceAsset: asset ?? null,
       deviceProgram: program,
       isHalfModel: options.isHalfModel ?? false,
     }).then((result) => {
@@ -95,7 +109,11 @@ const api = {
       await GifConvertDataUtil.loadGifsBytes(program, programId, dir, sign?.width ?? 0, sign?.height ?? 0),
     );
   },
-  language: (code: string) => S.load({ languageCode: code }),
+  /** Switches the language: "ar", "en", or "zh_Hans" and "zh_Hant" with their script. */
+  language: (code: string) => {
+    const [languageCode, scriptCode] = code.split('_');
+    return S.load({ languageCode, scriptCode: scriptCode ?? null });
+  },
   back: () => appNavigatorKey.current?.back() ?? false,
   host: colorTextHost,
 };

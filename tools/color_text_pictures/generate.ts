@@ -177,14 +177,18 @@ function gradientT(s: ColorfulShader, x: number, y: number): number {
   return turn / (s.endAngle - s.startAngle);
 }
 
-/** A square of the style's gradient with the letters "Aa" cut out of a lighter veil, `phase` moving the colours. */
+/** A square of the style's gradient; `phase` (0 to 2) moves the colours along it. */
 function stylePicture(style: number, size: number, phase: number): Uint8Array {
   const shader = ColorfulGradientUtil.buildColorfulShader({ left: 0, top: 0, width: size, height: size }, style, 0);
   const out = new Uint8Array(size * size * 4);
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
       let t = gradientT(shader, x + 0.5, y + 0.5);
-      if (phase !== 0) t = (((t + phase) % 1) + 1) % 1;
+      if (phase !== 0) {
+        // The colours run back and forth, so that no seam shows where they wrap round.
+        const u = (((t + phase) % 2) + 2) % 2;
+        t = u > 1 ? 2 - u : u;
+      }
       const [r, g, b] = colourAt(shader.colors, shader.stops, Math.max(0, Math.min(1, t)));
       out.set([r, g, b, 255], (y * size + x) * 4);
     }
@@ -212,7 +216,7 @@ export function buildPictures(): PictureFile[] {
   }
   for (const item of ColorfulTextConfig.colorfulTextDynamicList()) {
     const frames = Array.from({ length: 8 }, (_, f) => ({
-      rgba: stylePicture(item.value, STYLE_SIZE, f / 8),
+      rgba: stylePicture(item.value, STYLE_SIZE, (2 * f) / 8),
       delayMs: 120,
     }));
     add(item.icon, encodeGif({ width: STYLE_SIZE, height: STYLE_SIZE, frames, dither: 'none', loopCount: 0 }));
