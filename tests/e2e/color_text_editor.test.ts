@@ -138,6 +138,21 @@ describe('the coloured-text editor sends what the sign shows', () => {
         .filter((n) => n.includes('strip_worker')),
     );
     expect(workers.length).toBeGreaterThan(0);
+    // The worker itself draws the glyph strip (a page fall-back would hide a worker that cannot read the fonts).
+    const job = (await page.evaluate(`(async () => {
+      const { stripWorker } = await import('/src/editors/color_text/strip_renderers.ts');
+      const client = stripWorker();
+      const out = await client.run({
+        op: 'bitmap',
+        args: {
+          text: 'AB', fontKey: '16_16_small', color: 0xffff0000, height: 16, gap: 1, degrees: 0,
+          colors: { colorMode: 0, cellWidth: 16, signWidth: 64 },
+        },
+      });
+      return { usesWorker: client.usesWorker, sizes: out ? out.sizeList : null };
+    })()`)) as { usesWorker: boolean; sizes: number[] | null };
+    expect(job.usesWorker).toBe(true);
+    expect(job.sizes).toHaveLength(2);
   });
 });
 
