@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { startApp } from '../src/app';
 import { documentsByteStore, supportByteStore } from '../src/platform/capacitor_byte_store';
 import { SystemClock } from '../src/platform/clock';
@@ -10,6 +11,7 @@ import { createStandInCentral, typicalLink } from '../sim';
 import { ColorTextDevPage, installColorTextDev } from './color_text_dev';
 import { FoundationGallery } from './foundation_gallery';
 import { mountSignPanel } from './sign_panel';
+import { ThumbnailGallery } from './thumbnail_gallery';
 
 // Development entry: the app as in production, but with the stand-in sign in
 // place of Bluetooth and the cloud stand-in in place of the maker's service.
@@ -23,8 +25,13 @@ const central = createStandInCentral({
 // Browser tests reach the stand-in signs and their knobs through this handle.
 (window as unknown as { standInCentral: typeof central }).standInCentral = central;
 
-const page = new URLSearchParams(location.search).get('page');
-if (page === 'colortext') installColorTextDev();
+const galleries: Record<string, ComponentType | undefined> = {
+  foundation: FoundationGallery,
+  thumbnails: ThumbnailGallery,
+};
+// /?page=colortext opens the coloured-text editor from a start page of its own until the Home tab exists.
+const colorTextPage = new URLSearchParams(location.search).get('page') === 'colortext';
+if (colorTextPage) installColorTextDev();
 
 startApp(
   {
@@ -40,13 +47,9 @@ startApp(
     config: { cloudBaseUrl, development: true },
   },
   document.getElementById('root')!,
-  // /?gallery=foundation shows the shared dialogs, sheets and pickers instead of the app; /?page=colortext
-  // opens the coloured-text editor from a start page of its own until the Home tab exists.
-  new URLSearchParams(location.search).get('gallery') === 'foundation'
-    ? FoundationGallery
-    : page === 'colortext'
-      ? ColorTextDevPage
-      : undefined,
+  // /?gallery=foundation shows the shared dialogs, sheets and pickers instead of the app,
+  // /?gallery=thumbnails a program thumbnail of every kind.
+  colorTextPage ? ColorTextDevPage : galleries[new URLSearchParams(location.search).get('gallery') ?? ''],
 );
 
 mountSignPanel(central);

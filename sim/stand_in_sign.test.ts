@@ -343,18 +343,22 @@ describe('fault knobs', () => {
     expect(sign.received.length).toBe(1);
   });
 
-  it('forgets a partial frame quietly when a slice is refused and the frame comes again', async () => {
-    const { link, sign, b } = await setup('QR3264');
-    let writes = 0;
-    sign.knobs.refuseWrites = () => ++writes === 2;
-    const frame = b.buildPayloadCmdArrayWithCmd(CmdType.programItemEdit, playItemEditArgs(0, 1, true, 1, 9));
-    await expect(link.write(frame, 20)).rejects.toThrow();
-    await link.write(frame, 20);
-    await link.flush();
-    expect(sign.received.length).toBe(1);
-    expect(sign.slot(0, 1)?.programId).toBe(9);
-    expect(sign.violations).toEqual([]);
-  });
+  it.each(['KM3264', 'QR3264'])(
+    'on %s a slice the phone refuses never reaches the sign, which keeps the part it holds',
+    async (name) => {
+      const { link, sign, b } = await setup(name);
+      let writes = 0;
+      sign.knobs.refuseWrites = () => ++writes === 2;
+      const frame = b.buildPayloadCmdArrayWithCmd(CmdType.programItemEdit, playItemEditArgs(0, 1, true, 1, 9));
+      await expect(link.write(frame, 20)).rejects.toThrow();
+      // The first slice is with the sign; the rest completes the frame.
+      await link.write(frame.subarray(20), 20);
+      await link.flush();
+      expect(sign.received.length).toBe(1);
+      expect(sign.slot(0, 1)?.programId).toBe(9);
+      expect(sign.violations).toEqual([]);
+    },
+  );
 
   it('models the link: packets per connection interval set the pace', async () => {
     const clock = new FakeClock();

@@ -93,7 +93,10 @@ export interface SignKnobs {
   disconnectAfterBytes: number | null;
   /** Radio link model; null for an instant link. */
   link: LinkModel | null;
-  /** Refuse writes: none, those without response, or all. */
+  /**
+   * Writes the phone's stack refuses (none, those without response, all, or
+   * by rule): they never reach the sign, which keeps any partial frame.
+   */
   refuseWrites: 'none' | 'withoutResponse' | 'all' | ((value: Uint8Array, withResponse: boolean) => boolean);
   /** Refuse the notification switch (the central must write the descriptor). */
   refuseNotificationSwitch: boolean;
@@ -320,11 +323,9 @@ export class StandInSign implements MemoryPeripheral {
       typeof refuse === 'function'
         ? refuse(value, withResponse)
         : refuse === 'all' || (refuse === 'withoutResponse' && !withResponse);
-    if (refused) {
-      // The central starts the frame again from its first byte.
-      this.assembler.reset(false);
-      throw new Error('write refused');
-    }
+    // A refused write is refused on the phone's side: the sign never sees it
+    // and keeps whatever part of a frame it holds.
+    if (refused) throw new Error('write refused');
     const link = this.linkScheduler();
     if (link) await link.wait(withResponse);
     let bytes = value;
@@ -749,7 +750,7 @@ export class StandInSign implements MemoryPeripheral {
     if (!gif || gif.kind === 84) return;
     const f = gif.frames.find((x) => x);
     if (!f) return;
-    const transparent = gif.depth === 8 ? 255 : gif.depth === 4 ? 15 : -1;
+    const transparent = gif.transparent;
     for (let y = 0; y < f.height; y++) {
       for (let x = 0; x < f.width; x++) {
         const px = gif.x + f.x + x;

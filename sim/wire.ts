@@ -102,12 +102,9 @@ export class FrameAssembler {
     return this.buf.length;
   }
 
-  /**
-   * Forgets a partial frame: quietly after a refused write (the central writes
-   * the frame again from its start), as a problem when it was left too long.
-   */
-  reset(report = true): void {
-    if (this.buf.length && report) this.problem(`partial frame of ${this.buf.length} bytes dropped`);
+  /** Forgets a partial frame that was left too long, as a problem. */
+  reset(): void {
+    if (this.buf.length) this.problem(`partial frame of ${this.buf.length} bytes dropped`);
     this.buf = [];
   }
 

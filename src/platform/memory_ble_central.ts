@@ -52,6 +52,11 @@ export class MemoryBleCentral implements BleCentral {
   refuseScan = false;
   /** Interval between scan result events, in ms. */
   scanReportIntervalMs = 200;
+  /**
+   * What the stack does with a write longer than the MTU carries: refuse it,
+   * or cut it to the MTU's payload and report success, as some stacks do.
+   */
+  oversizeWrites: 'refuse' | 'cut' = 'refuse';
 
   addPeripheral(p: MemoryPeripheral): void {
     this.peripherals.set(p.deviceId, p);
@@ -140,7 +145,7 @@ export class MemoryBleCentral implements BleCentral {
     return this.linked(deviceId).services();
   }
 
-  async requestMtu(deviceId: string, mtu: number): Promise<number> {
+  async requestMtu(deviceId: string, mtu: number): Promise<number | null> {
     const p = this.linked(deviceId);
     const value = Math.min(mtu, this.maxMtu, p.maxMtu?.() ?? Infinity);
     this.mtu.set(deviceId, value);
@@ -198,8 +203,13 @@ export class MemoryBleCentral implements BleCentral {
   ): Promise<void> {
     const p = this.linked(deviceId);
     const limit = this.currentMtu(deviceId) - 3;
-    if (value.length > limit) throw new Error(`write of ${value.length} bytes exceeds MTU payload ${limit}`);
-    await p.onWrite(lower(serviceUuid), lower(characteristicUuid), value.slice(), withResponse);
+    let carried = value;
+    if (value.length > limit) {
+      if (this.oversizeWrites === 'refuse')
+        throw new Error(`write of ${value.length} bytes exceeds MTU payload ${limit}`);
+      carried = value.subarray(0, limit);
+    }
+    await p.onWrite(lower(serviceUuid), lower(characteristicUuid), carried.slice(), withResponse);
   }
 
   private linked(deviceId: string): MemoryPeripheral {

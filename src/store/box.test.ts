@@ -4,7 +4,11 @@ import type { ByteStore } from '../platform/byte_store';
 import { crc32 } from './crc32';
 import { FailingByteStore } from './failing_byte_store';
 import { MemoryKeyVault, type KeyVault } from './password_cipher';
-import { BleDeviceDetail, DeviceConfig, DeviceProgram } from './records';
+import { ColorTextConfigKey } from '../encoding/color_text_options';
+import { GifResourceType, GifType } from '../encoding/payload_types';
+import { scanFrames } from './frame';
+import { BleDeviceDetail, DeviceAsset, DeviceConfig, DeviceProgram } from './records';
+import type { Box } from './box';
 import { initRecordStore, ProcessBoxLocks, RecordStore } from './record_store';
 import { dbl, hex, str, toHex, u32 } from './test_fixtures';
 
@@ -72,25 +76,61 @@ describe('box files', () => {
     expect(await again.add(detail(7))).toBe(7);
   });
 
+  /** The deleting frame a box writes to keep the keys a damaged stretch of `bytes` bytes may hold. */
+  const reservation = (largestKey: number, bytes: number) => frame(largestKey + Math.floor(bytes / 13) + 1, null);
+
   it.each([
     ['a bad checksum', (good: string, next: string) => good + next.slice(0, -2) + 'ff'],
     ['a truncated tail', (good: string, next: string) => good + next.slice(0, 20)],
     ['a length below 8', (good: string) => good + '0300000000'],
     ['a length past the end', (good: string, next: string) => good + u32(1000) + next.slice(8)],
-  ])('cuts the box at %s and keeps the cut bytes aside', async (_name, build) => {
+    ['fewer than 4 bytes', (good: string) => good + '2d00'],
+  ])('moves a damaged tail (%s) aside and hands out none of the keys it may hold', async (_name, build) => {
     const files = new MemoryByteStore();
     const good = frame(0, detailOfWidth(1));
     const next = frame(1, detailOfWidth(2));
     const content = build(good, next);
+    const damaged = content.slice(good.length);
     await files.mkdir(DIR);
     await files.write(BOX, hex(content));
     const box = await detailBox(files);
     expect(box.values().map((d) => d.width)).toEqual([1]);
-    expect(await fileHex(files)).toBe(good);
-    expect(await fileHex(files, `${DIR}/bledevicedetail.damaged`)).toBe(content.slice(good.length));
-    // Appending goes on at the cut.
-    expect(await box.add(detail(3))).toBe(1);
-    expect(await fileHex(files)).toBe(good + frame(1, detailOfWidth(3)));
+    const reserve = reservation(0, damaged.length / 2);
+    expect(await fileHex(files)).toBe(good + reserve);
+    expect(await fileHex(files, `${DIR}/bledevicedetail.damaged`)).toBe(damaged);
+    expect(box.cutBytes).toBe(damaged.length / 2);
+    // Appending goes on after the good frames, with a key above any the damaged bytes may hold.
+    const key = await box.add(detail(3));
+    expect(key).toBe(box.nextKey - 1);
+    expect(key).toBeGreaterThan(1);
+    expect(await fileHex(files)).toBe(good + reserve + frame(key, detailOfWidth(3)));
+    // The reservation outlives the open: nothing is moved aside again and no key is handed out twice.
+    const again = await detailBox(files);
+    expect(again.values().map((d) => d.width)).toEqual([1, 3]);
+    expect(again.nextKey).toBe(key + 1);
+    expect(await fileHex(files, `${DIR}/bledevicedetail.damaged`)).toBe(damaged);
+  });
+
+  it.each([
+    ['its length', 0],
+    ['its key', 6],
+    ['its value', 20],
+    ['its checksum', 42],
+  ])('reads on past a frame damaged in %s and keeps only that frame aside', async (_name, at) => {
+    const files = new MemoryByteStore();
+    const frames = [frame(0, detailOfWidth(1)), frame(1, detailOfWidth(2)), frame(2, detailOfWidth(3))];
+    const hit = hex(frames[1]);
+    hit[at] ^= 0xff;
+    await files.mkdir(DIR);
+    await files.write(BOX, hex(frames[0] + toHex(hit) + frames[2]));
+    const box = await detailBox(files);
+    expect(box.values().map((d) => [d.key, d.width])).toEqual([
+      [0, 1],
+      [2, 3],
+    ]);
+    expect(await fileHex(files, `${DIR}/bledevicedetail.damaged`)).toBe(toHex(hit));
+    expect(await fileHex(files)).toBe(frames[0] + frames[2] + reservation(2, hit.length));
+    expect(box.nextKey).toBe(2 + Math.floor(hit.length / 13) + 2);
   });
 
   it('applies delete frames and text keys, and the latest frame of a key wins', async () => {
@@ -145,6 +185,52 @@ describe('box files', () => {
     expect(await box.add(detail(6))).toBe(5);
     await box.compact();
     expect(await fileHex(files)).toBe(all + frame(5, detailOfWidth(6)));
+  });
+
+  it.each([
+    ['a deleting frame', [frame(0, detailOfWidth(1)), frame(3, detailOfWidth(2)), frame(3, null)], [1], 4, [1, 7, 8]],
+    ['a deleting frame of a key never stored', [frame(0, detailOfWidth(1)), frame(9, null)], [1], 10, [1, 7, 8]],
+    ['a text key only', [frame('ab', detailOfWidth(1))], [1], 0, [7, 8, 1]],
+    [
+      'the top key of the range',
+      [frame(0, detailOfWidth(1)), frame(0xffffffff, detailOfWidth(2)), frame(1, detailOfWidth(3))],
+      [1, 3, 2],
+      2,
+      [1, 3, 7, 8, 2],
+    ],
+  ])('never hands out a key that %s holds, also after compaction', async (_name, frames, widths, next, after) => {
+    const files = new MemoryByteStore();
+    await files.mkdir(DIR);
+    await files.write(BOX, hex(frames.join('')));
+    const box = await detailBox(files);
+    expect(box.values().map((d) => d.width)).toEqual(widths);
+    expect(box.nextKey).toBe(next);
+    await box.compact();
+    const again = await detailBox(files);
+    expect(again.nextKey).toBe(next);
+    expect(await again.addAll([detail(7), detail(8)])).toEqual([next, next + 1]);
+    expect((await detailBox(files)).values().map((d) => d.width)).toEqual(after);
+  });
+
+  it.each([
+    ['an add issued beside it', (box: Box<BleDeviceDetail>) => [box.add(detail(2)), box.compact()], [1, 2]],
+    ['an add issued after it', (box: Box<BleDeviceDetail>) => [box.compact(), box.add(detail(2))], [1, 2]],
+    [
+      'a save issued between two',
+      (box: Box<BleDeviceDetail>) => {
+        const d = box.get(0)!;
+        d.width = 2;
+        return [box.compact(), d.save(), box.compact()];
+      },
+      [2],
+    ],
+  ])('compacts in turn with the writes of the box: %s is kept', async (_name, run, widths) => {
+    const files = new MemoryByteStore();
+    const box = await detailBox(files);
+    await box.add(detail(1));
+    for (let i = 0; i < 3; i++) await box.get(0)!.save();
+    await Promise.all(run(box));
+    expect((await detailBox(files)).values().map((d) => d.width)).toEqual(widths);
   });
 
   it('compacts right after the 61st save of one record and leaves the exact latest frame', async () => {
@@ -396,4 +482,133 @@ describe('records in their boxes', () => {
     expect(c2.bleDeviceDetail!.width).toBe(96);
     expect(c2.repeatAllGroups).toEqual([0, 1, 2, 3, 4]);
   });
+});
+
+describe('damaged bytes in a box of programs', () => {
+  const PROGRAMS = `${DIR}/deviceprogram.box`;
+
+  function textAsset(text: string, colour: number): DeviceAsset {
+    const a = new DeviceAsset();
+    a.assetId = 1700000000 + colour;
+    a.gifType = GifType.colorText;
+    a.gifResourceType = GifResourceType.colorText;
+    a.width = 6 * text.length;
+    a.height = 16;
+    a.colorText = text;
+    a.textSize = 16;
+    a.fontBold = colour % 2 === 0;
+    a.textColorValue = 0xff000000 + colour;
+    a.textSizeList = [...text].map(() => [6, 16]);
+    a.colorTextConfigs = new Map([
+      [ColorTextConfigKey.displayType, [1]],
+      [ColorTextConfigKey.scrollSpeed, [colour % 10]],
+      [ColorTextConfigKey.colors, [colour & 0xff, colour >> 8]],
+      [ColorTextConfigKey.text, [...new TextEncoder().encode(text)]],
+    ]);
+    return a;
+  }
+
+  function pictureAsset(name: string): DeviceAsset {
+    const a = new DeviceAsset();
+    a.assetId = 2 ** 40 + name.length;
+    a.gifType = GifType.gif;
+    a.gifResourceType = GifResourceType.gifCloud;
+    a.imageName = name;
+    a.x = 4;
+    a.width = 32;
+    a.height = 16;
+    return a;
+  }
+
+  function program(i: number): DeviceProgram {
+    const p = new DeviceProgram();
+    p.deviceAddress = 'C4:7F:0E:21:9A:3B';
+    p.programUuid = 2 ** 47 + i * 7919;
+    p.groupIndex = i % 2;
+    p.programIndex = i;
+    p.downloaded = false;
+    p.repeatCount = 1;
+    p.createTime = new Date(Date.UTC(2024, 4, 1, 12, i));
+    p.deviceAssets =
+      i % 2 === 0 ? [textAsset(`Open ${i}`, 0xf800 + i)] : [pictureAsset(`pic_${i}.gif`), textAsset('Sale', i)];
+    p.isOfflineChanged = false;
+    return p;
+  }
+
+  /** What a sign's five slots look like after a while: added together, then sent, edited and reordered. */
+  async function fiveProgramBox(): Promise<Uint8Array> {
+    const files = new MemoryByteStore();
+    const box = await open(files).openBox('DeviceProgram', DeviceProgram);
+    const programs = [0, 1, 2, 3].map(program);
+    await box.addAll(programs);
+    programs[1].downloaded = true;
+    await programs[1].save();
+    const fifth = program(4);
+    await box.add(fifth);
+    programs[0].deviceAssets![0].colorText = 'Closed';
+    await programs[0].save();
+    programs[2].programIndex = 3;
+    programs[3].programIndex = 2;
+    await programs[2].save();
+    await programs[3].save();
+    return files.read(PROGRAMS);
+  }
+
+  const snapshot = (p: DeviceProgram) => JSON.stringify(p.toJson());
+
+  async function programsIn(bytes: Uint8Array): Promise<DeviceProgram[]> {
+    const files = new MemoryByteStore();
+    await files.mkdir(DIR);
+    await files.write(PROGRAMS, bytes);
+    return (await open(files).openBox('DeviceProgram', DeviceProgram)).values();
+  }
+
+  it('loses at most the record whose frame a flipped byte hit, and reuses none of the keys', async () => {
+    const good = await fiveProgramBox();
+    const { frames, damaged } = scanFrames(good);
+    expect(damaged).toEqual([]);
+    expect(frames.length).toBe(9);
+    const keys = [...new Set(frames.map((f) => f.key as number))].sort((a, b) => a - b);
+    expect(keys).toEqual([0, 1, 2, 3, 4]);
+    // Each frame's own version of its record.
+    const versions: string[] = [];
+    for (const f of frames) versions.push(snapshot((await programsIn(good.slice(f.offset, f.offset + f.length)))[0]));
+    /** The records, in key order, when frame `hit` is lost: each key's latest frame among the others. */
+    const wanted = (hit: number) =>
+      JSON.stringify(
+        keys.flatMap((key) => {
+          const latest = frames.findLastIndex((f, i) => f.key === key && i !== hit);
+          return latest < 0 ? [] : [[key, versions[latest]]];
+        }),
+      );
+    const failures: string[] = [];
+    for (let at = 0; at < good.length; at++) {
+      const hit = frames.findIndex((f) => at >= f.offset && at < f.offset + f.length);
+      const bytes = good.slice();
+      bytes[at] ^= 0xff;
+      const files = new MemoryByteStore();
+      await files.mkdir(DIR);
+      await files.write(PROGRAMS, bytes);
+      const box = await open(files).openBox('DeviceProgram', DeviceProgram);
+      const got = box.values();
+      if (JSON.stringify(got.map((p) => [p.key, snapshot(p)])) !== wanted(hit)) failures.push(`byte ${at}: records`);
+      // Only the hit frame's bytes are set aside.
+      const aside = toHex(await files.read(`${DIR}/deviceprogram.damaged`));
+      if (aside !== toHex(bytes.slice(frames[hit].offset, frames[hit].offset + frames[hit].length))) {
+        failures.push(`byte ${at}: set aside ${aside.length / 2} bytes`);
+      }
+      // No key that any frame held, the damaged one included, is handed out, now or after reopening.
+      const added = await box.add(program(5));
+      if (added <= 4) failures.push(`byte ${at}: handed out key ${added}`);
+      const again = await open(files).openBox('DeviceProgram', DeviceProgram);
+      const keysAgain = again.values().map((p) => p.key);
+      if (
+        JSON.stringify(keysAgain) !== JSON.stringify([...got.map((p) => p.key), added]) ||
+        again.nextKey !== added + 1
+      ) {
+        failures.push(`byte ${at}: after reopening keys ${keysAgain.join()} and next key ${again.nextKey}`);
+      }
+    }
+    expect(failures).toEqual([]);
+  }, 60_000);
 });

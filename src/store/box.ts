@@ -1,10 +1,11 @@
 // One box of the record store: a file of frames that every write appends to,
-// read whole at open, cut back at the first damaged frame, and compacted when
+// read whole at open, with damaged frames moved aside, and compacted when
 // superseded frames pile up.
 
 import type { ByteStore } from '../platform/byte_store';
 import { BytesReader, BytesWriter } from './byte_io';
-import { scanFrames, writeFrame, type BoxKey, type ScannedFrame } from './frame';
+import { MIN_KEYED_FRAME, scanFrames, writeFrame, type BoxKey, type DamagedRange, type ScannedFrame } from './frame';
+import { KeyCounter } from './key_counter';
 import type { PasswordSecrets } from './password_cipher';
 import type { StoredRecord, RecordHome } from './stored_record';
 import { ValueReader, ValueWriter, type AdapterRegistry } from './tagged_value';
@@ -60,12 +61,12 @@ export class Box<T extends StoredRecord> implements RecordHome {
   private strays: { offset: number; length: number }[] = [];
   private fileLength = 0;
   private superseded = 0;
-  private maxIntKey = -1;
+  private readonly keyCounter = new KeyCounter();
   private queue: Promise<void> = Promise.resolve();
   /** The file may not end where the box thinks (a failed write could not be undone). */
   private needsResync = false;
   readonly undecodable: UndecodableFrame[] = [];
-  /** Bytes cut off a damaged tail at open. */
+  /** Damaged bytes moved out of the box into the `.damaged` file. */
   cutBytes = 0;
 
   private constructor(
@@ -87,7 +88,7 @@ export class Box<T extends StoredRecord> implements RecordHome {
     return `${this.folder}/${this.name}.lock`;
   }
 
-  /** Where bytes cut off a damaged tail are kept. */
+  /** Where damaged bytes moved out of the box are kept, appended in the order found. */
   get damagedPath(): string {
     return `${this.folder}/${this.name}.damaged`;
   }
@@ -117,14 +118,14 @@ export class Box<T extends StoredRecord> implements RecordHome {
     if (!(await files.exists(this.path)) && (await files.exists(this.compactionPath))) {
       await files.rename(this.compactionPath, this.path);
     }
-    const data = await files.read(this.path);
-    const { frames, validLength } = scanFrames(data);
-    if (validLength < data.length) {
-      // Keep what is cut off beside the box, so that nothing is beyond recovery.
-      await files.append(this.damagedPath, data.subarray(validLength));
-      await files.truncate(this.path, validLength);
-      this.cutBytes += data.length - validLength;
-      console.log(`box ${this.name}: cut ${data.length - validLength} damaged bytes at offset ${validLength}`);
+    let data = await files.read(this.path);
+    const scan = scanFrames(data);
+    let frames = scan.frames;
+    // Every key a frame holds is taken for good, also a deleted one.
+    for (const f of frames) if (typeof f.key === 'number') this.keyCounter.hold(f.key);
+    if (scan.damaged.length > 0) {
+      data = await this.setDamageAside(data, frames, scan.damaged);
+      frames = scanFrames(data).frames;
     }
     // The latest frame of each key wins; a deleting frame removes the key.
     const onDisk = new Map<BoxKey, ScannedFrame>();
@@ -135,7 +136,6 @@ export class Box<T extends StoredRecord> implements RecordHome {
         if (decode) this.keepUndecodable(null, data, f.offset, f.length, 'unknown key kind');
         continue;
       }
-      if (typeof f.key === 'number') this.maxIntKey = Math.max(this.maxIntKey, f.key);
       onDisk.delete(f.key);
       if (!f.deleted) onDisk.set(f.key, f);
     }
@@ -170,9 +170,44 @@ export class Box<T extends StoredRecord> implements RecordHome {
       }
     }
     this.sortedKeys = null;
-    this.fileLength = validLength;
+    this.fileLength = data.length;
     const liveOnDisk = [...this.entries.values()].filter((e) => e.offset >= 0).length;
     this.superseded = frameCount - liveOnDisk - this.strays.length;
+  }
+
+  /**
+   * Moves damaged stretches out of the box: their bytes go to the `.damaged` file, and the box is written
+   * again from its good frames alone, through the compaction copy so that a crash leaves one whole file.
+   * The keys that the damaged frames may hold are never handed out: every frame this application writes
+   * takes the next key in turn, so no more keys than the stretches have room for frames lie above the
+   * largest key seen; all of them are reserved, and a deleting frame of the last one carries that past
+   * the next open. Answers the box's new content.
+   */
+  private async setDamageAside(data: Uint8Array, frames: ScannedFrame[], damaged: DamagedRange[]): Promise<Uint8Array> {
+    const files = this.io.files;
+    let total = 0;
+    let room = 0;
+    for (const d of damaged) {
+      total += d.length;
+      room += Math.floor(d.length / MIN_KEYED_FRAME) + 1;
+    }
+    const aside = new Uint8Array(total);
+    let at = 0;
+    for (const d of damaged) {
+      aside.set(data.subarray(d.offset, d.offset + d.length), at);
+      at += d.length;
+    }
+    await files.append(this.damagedPath, aside);
+    const out = new BytesWriter(Math.max(4096, data.length - total + 64));
+    for (const f of frames) out.writeBytes(data.subarray(f.offset, f.offset + f.length));
+    writeFrame(out, this.keyCounter.reserve(room), null);
+    const content = out.toBytes();
+    await files.write(this.compactionPath, content);
+    await files.rename(this.compactionPath, this.path);
+    this.cutBytes += total;
+    const where = damaged.map((d) => `${d.length} at ${d.offset}`).join(', ');
+    console.log(`box ${this.name}: moved damaged bytes aside (${where}); ${frames.length} good frames kept`);
+    return content;
   }
 
   private keepUndecodable(key: BoxKey | null, data: Uint8Array, offset: number, length: number, reason: string): void {
@@ -211,7 +246,7 @@ export class Box<T extends StoredRecord> implements RecordHome {
 
   /** The next key `add` hands out. */
   get nextKey(): number {
-    return this.maxIntKey + 1;
+    return this.keyCounter.peek();
   }
 
   /** Stores a new record under the next key; resolves with the key once the frame is written. */
@@ -228,7 +263,7 @@ export class Box<T extends StoredRecord> implements RecordHome {
       if (r.box) return Promise.reject(new Error(`${r.constructor.name} already lives in box ${r.box.name}`));
     }
     if (records.length === 0) return Promise.resolve([]);
-    const keys = records.map(() => ++this.maxIntKey);
+    const keys = records.map(() => this.keyCounter.take());
     records.forEach((r, i) => r.attach(this, keys[i]));
     return this.write(records.map((value, i) => ({ key: keys[i], value }))).then(() => keys);
   }
@@ -243,7 +278,7 @@ export class Box<T extends StoredRecord> implements RecordHome {
     } catch (e) {
       return Promise.reject(e as Error);
     }
-    if (typeof key === 'number') this.maxIntKey = Math.max(this.maxIntKey, key);
+    if (typeof key === 'number') this.keyCounter.hold(key);
     return this.write([{ key, value: record }]);
   }
 
@@ -264,16 +299,25 @@ export class Box<T extends StoredRecord> implements RecordHome {
         this.sortedKeys = null;
       }
     }
-    const job = this.queue.then(() => this.runWrite(items));
-    this.queue = job.catch(() => undefined);
-    return job;
+    return this.enqueue(() => this.runWrite(items));
   }
 
-  private async runWrite(items: Pending<T>[]): Promise<void> {
+  /** Runs `job` after every job issued before it, so that the file sees one change at a time. */
+  private enqueue(job: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(job);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async resyncIfNeeded(): Promise<void> {
     if (this.needsResync) {
       await this.load(false);
       this.needsResync = false;
     }
+  }
+
+  private async runWrite(items: Pending<T>[]): Promise<void> {
+    await this.resyncIfNeeded();
     // A password may change while another is being encrypted: prepare until every record is ready, since
     // the frames below are encoded from the records as they are now.
     const secrets = this.io.secrets;
@@ -304,7 +348,7 @@ export class Box<T extends StoredRecord> implements RecordHome {
     });
     this.fileLength = at;
     if (this.superseded > COMPACT_MIN_SUPERSEDED && this.superseded > COMPACT_RATIO * this.entries.size) {
-      await this.compact();
+      await this.runCompaction();
     }
   }
 
@@ -318,10 +362,19 @@ export class Box<T extends StoredRecord> implements RecordHome {
     }
   }
 
+  /**
+   * Compacts the box after every write issued before it; writes issued after it wait for it. A failed
+   * compaction is logged and leaves the box as it was.
+   */
+  compact(): Promise<void> {
+    return this.enqueue(() => this.runCompaction());
+  }
+
   /** Copies the live frames, in file order, into the compaction copy and renames it onto the box. */
-  async compact(): Promise<void> {
+  private async runCompaction(): Promise<void> {
     const files = this.io.files;
     try {
+      await this.resyncIfNeeded();
       const data = await files.read(this.path);
       const parts: { offset: number; length: number }[] = [
         ...[...this.entries.values()].filter((e) => e.offset >= 0),
@@ -332,19 +385,22 @@ export class Box<T extends StoredRecord> implements RecordHome {
         if (p.offset + p.length > data.length) throw new Error('Could not compact box: Unexpected EOF.');
         total += p.length;
       }
-      const copy = new Uint8Array(total);
-      let at = 0;
+      const copy = new BytesWriter(Math.max(4096, total + 16));
       const newOffsets: number[] = [];
       for (const p of parts) {
-        copy.set(data.subarray(p.offset, p.offset + p.length), at);
-        newOffsets.push(at);
-        at += p.length;
+        newOffsets.push(copy.length);
+        copy.writeBytes(data.subarray(p.offset, p.offset + p.length));
       }
-      await files.write(this.compactionPath, copy);
+      // The key counter lives in the frames: when no record holds the last key handed out (a deleting
+      // frame or a reservation held it), a deleting frame of it is kept so the key is not handed out again.
+      const last = this.keyCounter.peek() - 1;
+      const keepCounter = last >= 0 && !this.entries.has(last);
+      if (keepCounter) writeFrame(copy, last, null);
+      await files.write(this.compactionPath, copy.toBytes());
       await files.rename(this.compactionPath, this.path);
       parts.forEach((p, i) => (p.offset = newOffsets[i]));
-      this.fileLength = total;
-      this.superseded = 0;
+      this.fileLength = copy.length;
+      this.superseded = keepCounter ? 1 : 0;
     } catch (e) {
       console.log(`box ${this.name}: compaction failed: ${describe(e)}`);
       try {

@@ -507,7 +507,7 @@ describe('screenshots at 390 × 844', () => {
     await openSheetRow('row-border', 'border-sheet');
     await page.getByTestId('border-5').click();
     await confirmSheet('border-sheet');
-    if (lang === 'ar') expect(await page.getByTestId('color-text-root').getAttribute('dir')).toBe('rtl');
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe(lang === 'ar' ? 'rtl' : 'ltr');
     await shot(page, `${lang}_editor`);
     await openSheetRow('row-color', 'color-sheet');
     await shot(page, `${lang}_color_sheet`);

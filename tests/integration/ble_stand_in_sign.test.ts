@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addStandInSign, createStandInCentral, type StandInCentral, type StandInSign } from '../../sim';
+import { addStandInSign, createStandInCentral, type LinkModel, type StandInCentral, type StandInSign } from '../../sim';
+import { BleAdapter } from '../../src/device/ble/ble_adapter';
 import { FakeClock } from '../../src/platform/clock';
 import { BTTDevice, CharacteristicParam } from '../../src/device/ble/ble_bridge';
 import { signNotifyCharacteristicUuid, signServiceUuid } from '../../src/device/ble/ble_constants';
@@ -10,12 +11,14 @@ import {
 import { BleUtil } from '../../src/device/ble/ble_util';
 import { TestPeripheral } from '../../src/device/ble/test_peripheral';
 import {
+  buildRealTimeStart,
   CmdType,
   familyPrefixOfName,
   LocalConfig,
   matchPayloadType,
   parseNewFrameToLegacy,
   PayloadType,
+  playItemEditArgs,
 } from '../../src/device/protocol';
 
 // The device link base against the stand-in sign, with the little a device
@@ -57,9 +60,17 @@ class Link extends BleUtil {
 
 const realTick = (ms = 15) => new Promise((r) => setTimeout(r, ms));
 
-async function connectedLink(name = 'QR3264-SIM') {
+async function connectedLink(
+  name = 'QR3264-SIM',
+  options: { link?: LinkModel; tune?: (central: StandInCentral) => void } = {},
+) {
   const clock = new FakeClock();
-  const central = createStandInCentral({ signs: [{ name, deviceId: `SIM:${name}`, clock }], clock });
+  const central = createStandInCentral({
+    signs: [{ name, deviceId: `SIM:${name}`, clock }],
+    clock,
+    link: options.link,
+  });
+  options.tune?.(central);
   const sign = central.signs[0];
   const link = new Link(central, clock);
   await link.connDevice(new BTTDevice(sign.deviceId, name, -50));
@@ -215,6 +226,69 @@ describe('device link on the stand-in sign', () => {
     expect((await result).reason).toBe(ok ? null : Reason.writeFailed);
     expect(sign.brightness).toBe(ok ? 77 : 255);
   });
+
+  it.each(['KM3264-SIM', 'QR3264-SIM'])(
+    'on %s a refused slice is followed by the rest of the frame only, and the sign stores the right bytes',
+    async (name) => {
+      const { clock, sign, link } = await connectedLink(name, { tune: (central) => (central.maxMtu = 23) });
+      const seen = recordAttempts(sign);
+      let writes = 0;
+      sign.knobs.refuseWrites = () => ++writes === 2;
+      const sent = link.command(CmdType.programItemEdit, playItemEditArgs(0, 1, true, 1, 0x123456));
+      await clock.advance(100);
+      const frame = sign.received[0];
+      expect((await sent).ok).toBe(true);
+      expect(sign.received).toHaveLength(1);
+      expect(frame.code).toBe(CmdType.programItemEdit);
+      // A legacy frame is the payload and 2 bytes, a new frame the payload and 6.
+      const rest = 5 + frame.body.length + (name.startsWith('QR') ? 6 : 2) - 20;
+      expect(seen).toEqual([
+        [20, false],
+        [rest, false],
+        [rest, true],
+      ]);
+      expect(sign.slot(0, 1)?.programId).toBe(0x123456);
+      expect(sign.violations).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['provider', 'refuse'],
+    ['provider', 'cut'],
+    ['direct', 'refuse'],
+    ['direct', 'cut'],
+  ] as const)(
+    'over a link of MTU 185 the %s path writes a 240-byte frame in slices of that MTU (a stack that would %s)',
+    async (path, oversize) => {
+      const model: LinkModel = { mtu: 185, packetsPerInterval: 4, intervalMs: 15 };
+      const { clock, central, sign, link } = await connectedLink('ZT1696-SIM', {
+        link: model,
+        tune: (c) => (c.oversizeWrites = oversize),
+      });
+      expect(central.currentMtu(sign.deviceId)).toBe(185);
+      const start = link.writeCmdUint8List(buildRealTimeStart(link.frameBuilder, 470, 0x100));
+      await clock.advance(100);
+      expect((await start).value).toBe(true);
+      if (path === 'direct') await link._maybeSwitchToDirectAdapter();
+      const seen = recordAttempts(sign);
+      const data = Uint8Array.from({ length: 235 }, (_, i) => (i * 7) % 256);
+      const packet = link.frameBuilder.buildPayloadDataArray(0x101, data);
+      expect(packet.length).toBe(240);
+      const written =
+        path === 'direct'
+          ? BleAdapter.instance.writeCmdUint8List(packet)
+          : link.writeCmdUint8List(packet).then((p) => p.value);
+      await clock.advance(100);
+      expect(await written).toBe(true);
+      expect(seen).toEqual([
+        [182, false],
+        [58, false],
+      ]);
+      expect([...sign.received.at(-1)!.body]).toEqual([...data]);
+      expect(sign.currentTransfer()?.count).toBe(1);
+      expect(sign.violations).toEqual([]);
+    },
+  );
 
   it('notifications refused by the switch are turned on through the descriptor', async () => {
     const clock = new FakeClock();

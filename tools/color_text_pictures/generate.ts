@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { ColorfulTextConfig } from '../../src/encoding/colorful_text_config';
 import { ColorfulGradientUtil, GradientType, type ColorfulShader } from '../../src/encoding/colorful_gradient_util';
 import { encodeGif, encodePng } from '../../src/encoding/image';
-import { borderDashes, borderGradientColors } from '../../src/editors/color_text/preview_border';
+import { borderDashes } from '../../src/sending/gradient_border_painter';
+import { borderColorsAt } from '../../src/sending/program_thumbnail_rules';
 
 // Draws the pictures of the coloured-text editor and its sheets into public/newui/:
 // `npm run pictures:color-text`. The output is committed; run this again after changing a drawing below.
@@ -120,6 +121,12 @@ const DISPLAY_ICONS: string[] = [
 
 // ---- Border scheme icons (22 × 22) ----
 
+/** The border's dashes as one SVG path. */
+const dashPath = (w: number, h: number) =>
+  borderDashes(w, h)
+    .map((d) => `M${d.x0} ${d.y0}L${d.x1} ${d.y1}`)
+    .join('');
+
 function borderIcon(code: number): string {
   if (code === 0) {
     return svg(
@@ -129,7 +136,7 @@ function borderIcon(code: number): string {
         '<path d="M5 17L17 5" stroke="#e5484d" stroke-width="1.8" stroke-linecap="round"/>',
     );
   }
-  const colours = borderGradientColors(code);
+  const colours = borderColorsAt(code);
   const stops = colours
     .map(
       (c, i) =>
@@ -140,7 +147,7 @@ function borderIcon(code: number): string {
     22,
     22,
     `<defs><linearGradient id="g" x1="3" y1="3" x2="19" y2="19" gradientUnits="userSpaceOnUse">${stops}</linearGradient></defs>` +
-      `<g transform="translate(3 3)"><path d="${borderDashes(16, 16)}" stroke="url(#g)" stroke-width="2.4" ` +
+      `<g transform="translate(3 3)"><path d="${dashPath(16, 16)}" stroke="url(#g)" stroke-width="2.4" ` +
       'stroke-linecap="square" fill="none"/></g>',
   );
 }

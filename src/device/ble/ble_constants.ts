@@ -15,3 +15,9 @@ export const scanDurationMs = 10_000;
 export const connectTimeoutMs = 6_000;
 /** The MTU asked for after discovery. */
 export const requestedMtu = 512;
+/**
+ * A platform write that has not finished by then is given up: what the sign
+ * took of it is unknown, so the link is dropped. Also the longest a connect
+ * waits for the platform to finish the disconnect before it.
+ */
+export const platformWriteTimeoutMs = 3_000;

@@ -109,6 +109,44 @@ describe('reliable sender', () => {
     expect(written).toHaveLength(1);
   });
 
+  it.each(['with a write pending', 'while the link was down'])(
+    'after its queue was failed %s, the next command goes out once the link is back',
+    async (when) => {
+      const clock = new FakeClock();
+      const frames = new FrameBuilder(() => false);
+      const written: number[][] = [];
+      let answer: (ok: boolean) => void = () => {};
+      const sender = new BleReliableSender(
+        (frame) => {
+          written.push([...frame]);
+          return new Promise((r) => (answer = r));
+        },
+        clock,
+        familyFrameReader(() => false),
+      );
+      const first = frames.buildPayloadCmdArrayWithCmd(CmdType.brightenLevel, [1]);
+      if (when === 'with a write pending') {
+        const lost = sender.send(first);
+        await clock.advance(0);
+        sender.setConnected(false);
+        expect((await lost).reason).toBe(Reason.disconnected);
+      } else {
+        sender.setConnected(false);
+        expect((await sender.send(first)).reason).toBe(Reason.disconnected);
+      }
+      sender.setConnected(true);
+      answer(true);
+      const second = frames.buildPayloadCmdArrayWithCmd(CmdType.brightenLevel, [2]);
+      const next = sender.send(second);
+      await clock.advance(0);
+      expect(written.at(-1)).toEqual([...second]);
+      answer(true);
+      await clock.advance(0);
+      sender.onAck(CmdType.brightenLevel, 2, null, PayloadType.cmd);
+      expect((await next).ok).toBe(true);
+    },
+  );
+
   it('reads identifier and code of a legacy frame whose sequence number is 0x5E', async () => {
     const { clock, written, sender } = setup();
     const frame = Uint8Array.from([0x5e, 6, 0xcd, 0x34, 0x12, 0x02, 0x0e, 1]);

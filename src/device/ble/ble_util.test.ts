@@ -75,7 +75,10 @@ describe('scan', () => {
       ['C', 'VX2080', -60],
       ['E', 'QR32192', -60],
     ]);
-    await clock.advance(10_000);
+    // The scan lasts 10 s.
+    await clock.advance(9_999);
+    expect(util.isDeviceScanning).toBe(true);
+    await clock.advance(1);
     expect(util.isDeviceScanning).toBe(false);
     expect(events).toEqual(['begin', 'over']);
   });
@@ -129,9 +132,10 @@ describe('connection', () => {
     await clock.advance(0);
   });
 
-  it('a connect that never completes is given up after 6 s: one loss, a platform disconnect', async () => {
+  it('a platform connect that never settles is given up after 6 s; the next connect goes through', async () => {
     const { central, clock, util, events } = setup(new TestPeripheral('A', 'KM1664'));
     let disconnects = 0;
+    const connect = central.connect.bind(central);
     central.connect = () => new Promise(() => {});
     central.disconnect = async () => void disconnects++;
     void util.connDevice(new BTTDevice('A', 'KM1664', -50));
@@ -142,6 +146,36 @@ describe('connection', () => {
     expect(disconnects).toBe(1);
     expect(util.isDeviceConning).toBe(false);
     expect(events).toEqual(['listener false']);
+    central.connect = connect;
+    await connected(util, clock, 'A');
+    expect(events).toEqual(['listener false', 'listener true']);
+  });
+
+  it('a new connect right after a disconnect during a connect comes up and stays up', async () => {
+    const { central, clock, util, events } = setup(new TestPeripheral('A', 'KM1664'));
+    const calls: string[] = [];
+    const connect = central.connect.bind(central);
+    const disconnect = central.disconnect.bind(central);
+    // The first platform connect never settles; a platform disconnect takes 50 ms.
+    central.connect = (id, t) => {
+      calls.push('connect');
+      return calls.length === 1 ? new Promise(() => {}) : connect(id, t);
+    };
+    central.disconnect = async (id) => {
+      calls.push('disconnect');
+      await new Promise<void>((r) => clock.setTimeout(() => r(), 50));
+      calls.push('disconnected');
+      await disconnect(id);
+    };
+    void util.connDevice(new BTTDevice('A', 'KM1664', -50));
+    await clock.advance(0);
+    util.disConnDevice();
+    void util.connDevice(new BTTDevice('A', 'KM1664', -50));
+    await clock.advance(10_000);
+    expect(calls).toEqual(['connect', 'disconnect', 'disconnected', 'connect']);
+    expect(util.isDeviceConned).toBe(true);
+    expect(util.log).toEqual(['conned false', 'conned true', 'discovered']);
+    expect(events).toEqual(['listener false', 'listener true']);
   });
 
   it('a disconnect during a connect reports one loss and drops the late result', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock, SystemClock, type Clock } from '../../platform/clock';
 import { MemoryBleCentral } from '../../platform/memory_ble_central';
-import { LocalConfig } from '../protocol';
+import { CmdType, LocalConfig } from '../protocol';
 import { BleAdapter, DirectBleAdapter, _ProviderBleAdapter } from './ble_adapter';
 import { BTTDevice, BoolParam } from './ble_bridge';
 import { signServiceUuid, signWriteCharacteristicUuid } from './ble_constants';
@@ -11,9 +11,14 @@ import { TestPeripheral } from './test_peripheral';
 
 const frameOf = (n: number) => Uint8Array.from({ length: n }, (_, i) => i);
 
-async function linked(sign: TestPeripheral, clock: Clock = new FakeClock()) {
+async function linked(
+  sign: TestPeripheral,
+  clock: Clock = new FakeClock(),
+  tune: (central: MemoryBleCentral) => void = () => {},
+) {
   const central = new MemoryBleCentral();
   central.addPeripheral(sign);
+  tune(central);
   const util = new BleUtil({ central, clock });
   await util.connDevice(new BTTDevice(sign.deviceId, 'KM1664', -50));
   if (clock instanceof FakeClock) await clock.advance(0);
@@ -110,6 +115,83 @@ describe('provider write path', () => {
     expect((await result).value).toBe(ok);
     expect(tried).toEqual(attempts);
   });
+
+  it.each([
+    ['reports an MTU of 185', 185, (mtu: number | null) => mtu, [182, 58]],
+    ['refuses the MTU request', 512, () => Promise.reject(new Error('refused')), [240]],
+    ['cannot tell the MTU', 512, () => null, [240]],
+  ] as const)('when the platform %s, a 240-byte frame goes out as %j', async (_name, mtu, answer, writes) => {
+    const sign = new TestPeripheral('A', 'KM1664');
+    const { util, clock } = await linked(sign, new FakeClock(), (central) => {
+      central.maxMtu = mtu;
+      const request = central.requestMtu.bind(central);
+      central.requestMtu = async (id, m) => answer(await request(id, m));
+    });
+    const result = util.writeCmdUint8List(frameOf(240));
+    await clock.advance(10);
+    expect((await result).value).toBe(true);
+    expect(sign.writes.map((w) => w.value.length)).toEqual(writes);
+  });
+
+  it.each([
+    // Slices of 20 bytes at MTU 23; the n-th write attempt (from 1) is refused.
+    ['the second slice refused', (n: number) => n === 2, true, [0, 20, 40]],
+    ['the first slice refused', (n: number) => n === 1, true, [0, 20, 40]],
+    ['every write after the first refused', (n: number) => n > 1, false, [0]],
+  ] as const)(
+    'a fall-back goes on from the first byte the sign has not taken: %s',
+    async (_name, refused, ok, offsets) => {
+      const sign = new TestPeripheral('A', 'KM1664');
+      let n = 0;
+      sign.refuseWrite = () => refused(++n);
+      const { util, clock } = await linked(sign, new FakeClock(), (central) => (central.maxMtu = 23));
+      const frame = frameOf(50);
+      const result = util.writeCmdUint8List(frame);
+      await clock.advance(100);
+      expect((await result).value).toBe(ok);
+      const taken = sign.writes.flatMap((w) => w.value);
+      expect(taken).toEqual([...frame.subarray(0, taken.length)]);
+      let at = 0;
+      expect(sign.writes.map((w) => ((at += w.value.length), at - w.value.length))).toEqual(offsets);
+      // A sign left holding part of a frame is disconnected, so that it starts afresh.
+      expect(util.isDeviceConned).toBe(ok);
+    },
+  );
+
+  it.each(['the write limit passes', 'the link is lost'])(
+    'a platform write that never settles: every queued write fails when %s, and the next link starts clean',
+    async (how) => {
+      const sign = new TestPeripheral('A', 'KM1664');
+      const { util, clock } = await linked(sign);
+      let hang = true;
+      const onWrite = sign.onWrite.bind(sign);
+      sign.onWrite = (...args) => (hang ? new Promise(() => {}) : onWrite(...args));
+      const results: (boolean | null)[] = [];
+      const track = (p: Promise<BoolParam>) => p.then((r) => results.push(r.value));
+      void track(util.writeCmdArray([1, 1, 1]));
+      void track(util.writeCmdArray([2, 2, 2]));
+      void track(util.sendCmdAndWaitAck(util.frameBuilder.buildPayloadCmdArrayWithCmd(CmdType.brightenLevel, [9])));
+      if (how === 'the link is lost') {
+        await clock.advance(100);
+        sign.dropLink();
+        await clock.advance(0);
+      } else {
+        await clock.advance(2_999);
+        expect(results).toEqual([]);
+        expect(util.isDeviceConned).toBe(true);
+        await clock.advance(1);
+      }
+      expect(results).toEqual([false, false, false]);
+      expect(util.isDeviceConned).toBe(false);
+      hang = false;
+      await util.connDevice(new BTTDevice('A', 'KM1664', -50));
+      await clock.advance(0);
+      const next = util.writeCmdArray([3, 3, 3]);
+      await clock.advance(0);
+      expect((await next).value).toBe(true);
+      expect(sign.writes.map((w) => w.value)).toEqual([[3, 3, 3]]);
+    },
+  );
 
   it('frames written at once reach the sign in order, each after the previous finished', async () => {
     const sign = new TestPeripheral('A', 'KM1664');

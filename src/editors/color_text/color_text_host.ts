@@ -1,9 +1,10 @@
 // What the coloured-text editor needs from the rest of the app, in one place: the connected sign's size as
-// the device link holds it, the application's folders, and the send dialog. The app wires the device link
-// and the send dialog in with `setColorTextHost`; until then the editor runs with the stand-in below.
+// the device link holds it, the application's folders, and the send dialog, which the app hands in with
+// `setColorTextSendDialog`.
 
 import { GifResourceType, GifType } from '../../encoding/payload_types';
-import { FileUtil } from '../../store/file_util';
+import { BleProvider } from '../../device/provider/ble_provider';
+import type { FileUtil } from '../../store/file_util';
 import type { BleDeviceDetail, DeviceProgram } from '../../store/records';
 import type { FileReturnBean } from '../../store/shared_records';
 
@@ -53,34 +54,40 @@ export function colorTextSendRequest(
   };
 }
 
-let folders: FileUtil | null = null;
+/** Opens the send dialog for a request; until the send dialog is wired in, the request is only logged. */
+let sendDialog: (request: ColorTextSendRequest) => void = (request) =>
+  console.info(`colour text ready to send: ${request.returnBean.imageName ?? ''}`);
 
-/** Until the device link and the send dialog are wired in: no sign is known, and a send is only recorded. */
-class StandInHost implements ColorTextHost {
-  /** The send requests made so far, newest last. */
-  readonly sent: ColorTextSendRequest[] = [];
+/** Where the editor's send goes: the app hands in the opener of its send dialog here. */
+export function setColorTextSendDialog(open: (request: ColorTextSendRequest) => void): void {
+  sendDialog = open;
+}
+
+/** The sign's size and the folders as the device link holds them; sends go to the send dialog's opener. */
+class DeviceLinkHost implements ColorTextHost {
   deviceDetail(): BleDeviceDetail | null {
-    return null;
+    return BleProvider.instance.bleDeviceDetail;
   }
-  subscribe(): () => void {
-    return () => undefined;
+  subscribe(listener: () => void): () => void {
+    const provider = BleProvider.instance;
+    provider.addListener(listener);
+    return () => provider.removeListener(listener);
   }
   fileUtil(): FileUtil {
-    folders ??= new FileUtil();
-    return folders;
+    return BleProvider.instance._fileUtil;
   }
   openSendDialog(request: ColorTextSendRequest): void {
-    this.sent.push(request);
-    console.info(`colour text ready to send: ${request.returnBean.imageName ?? ''}`);
+    sendDialog(request);
   }
 }
 
-let host: ColorTextHost = new StandInHost();
+let host: ColorTextHost = new DeviceLinkHost();
 
 export function colorTextHost(): ColorTextHost {
   return host;
 }
 
+/** Replaces the whole host (the development start page and tests stand in for the device link). */
 export function setColorTextHost(next: ColorTextHost): void {
   host = next;
 }

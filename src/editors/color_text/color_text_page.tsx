@@ -55,7 +55,7 @@ import {
 } from './color_text_rules';
 import { showBorderSheet, showColorSheet, showDisplaySheet } from './color_text_sheets';
 import { DialogColorTextColorBodyModel } from './color_text_sheets_model';
-import { isChineseLanguage, languageDirection, msg, tooLongText } from './color_text_texts';
+import { isChineseLanguage, msg, tooLongText } from './color_text_texts';
 import { layoutPreviewLine, loadPreviewFonts } from './preview_layout';
 import { browserStripRenderers } from './strip_renderers';
 import { renderStrip, type StripRequest } from './strip_render';
@@ -382,7 +382,6 @@ export function AnimationColorfulTextPage(props: AnimationColorfulTextPageProps 
     <div
       className="ct-page-root"
       data-testid="color-text-root"
-      dir={languageDirection()}
       onPointerDownCapture={() => {
         focusedAtPress.current = field.current !== null && document.activeElement === field.current;
       }}

@@ -4,7 +4,8 @@ import { argbToCss } from '../../encoding/fonts/rgba_image';
 import { cssFont, type GenerateColorTextResult, type PreviewSpan } from '../../encoding/text/preview_spans';
 import { assetUrl } from '../../foundation/page/assets';
 import type { DisplayAnimation } from './color_text_rules';
-import { PreviewBorder } from './preview_border';
+import { DeviceProgramPlayingBorderView } from '../../sending/device_program_playing_border_view';
+import '../../sending/device_program_playing_view.css';
 
 /** One box of the preview line, as the layout measured it. */
 function Cell({ span }: { span: PreviewSpan }): ReactNode {
@@ -113,7 +114,11 @@ export function ColorTextPreview(p: ColorTextPreviewProps) {
 
   return (
     <div className="ct-preview" dir="ltr" style={{ width: p.width, height: p.height }} data-testid="preview-box">
-      {p.borderCode != null && <PreviewBorder code={p.borderCode} width={p.width} height={p.height} />}
+      {p.borderCode != null && (
+        <div className="ct-preview-border" data-testid="preview-border" data-border={p.borderCode}>
+          <DeviceProgramPlayingBorderView strokeWidth={2} borderColorIndex={p.borderCode} />
+        </div>
+      )}
       <div className="ct-preview-clip">
         <div
           className="ct-preview-scroller"

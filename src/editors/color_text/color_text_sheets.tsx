@@ -12,7 +12,7 @@ import { LocalDialogUtil } from '../../foundation/dialog/local_dialog_util';
 import { assetUrl } from '../../foundation/page/assets';
 import { getLocalPic } from '../../foundation/page/ui_util';
 import { useMaybeS } from '../../i18n';
-import { languageDirection, msg } from './color_text_texts';
+import { msg } from './color_text_texts';
 import {
   borderSheetConfirm,
   borderSheetStart,
@@ -100,7 +100,7 @@ export function DialogColorTextColorBody({ model, onConfirm }: DialogColorTextCo
     </button>
   );
   return (
-    <div className="ct-sheet" dir={languageDirection()} data-testid="color-sheet" data-mode={s.colorMode}>
+    <div className="ct-sheet" data-testid="color-sheet" data-mode={s.colorMode}>
       <BottomDialogTopBar title={msg('colorful_item_6')} />
       <div className="ct-sheet-panel sheet-body">
         <div className="ct-gap10" />
@@ -220,7 +220,7 @@ export function DialogColorTextDisplayBody(p: DialogColorTextDisplayBodyProps) {
   );
   const rows = displaySheetRows(s.displayIndex);
   return (
-    <div className="ct-sheet" dir={languageDirection()} data-testid="display-sheet" data-index={s.displayIndex}>
+    <div className="ct-sheet" data-testid="display-sheet" data-index={s.displayIndex}>
       <BottomDialogTopBar title={p.title} />
       <div className="ct-sheet-panel sheet-body">
         <div className="ct-display-grid">
@@ -297,7 +297,7 @@ export function DialogColorTextBorderBody(p: DialogColorTextBorderBodyProps) {
   return (
     <div
       className="ct-sheet"
-      dir={languageDirection()}
+
       data-testid="border-sheet"
       data-color={s.borderColorIndex}
       data-style={s.borderStyleIndex}

@@ -14,8 +14,3 @@ export function tooLongText(max: number): string {
 export function isChineseLanguage(): boolean {
   return (S.localeName ?? '').split(/[_-]/)[0] === 'zh';
 }
-
-/** The layout direction of the interface language: right to left for Arabic. */
-export function languageDirection(): 'rtl' | 'ltr' {
-  return (S.localeName ?? '').split(/[_-]/)[0] === 'ar' ? 'rtl' : 'ltr';
-}
