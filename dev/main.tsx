@@ -9,6 +9,7 @@ import { CapacitorPreferences } from '../src/platform/preferences';
 import { CapacitorReachability } from '../src/platform/reachability';
 import { overridePackageInfo } from '../src/shell/package_info';
 import { createStandInCentral, typicalLink } from '../sim';
+import { ColorTextDevPage, installColorTextDev } from './color_text_dev';
 import { FoundationGallery } from './foundation_gallery';
 import { mountSignPanel } from './sign_panel';
 import { ThumbnailGallery } from './thumbnail_gallery';
@@ -40,6 +41,9 @@ const galleries: Record<string, ComponentType | undefined> = {
   foundation: FoundationGallery,
   thumbnails: ThumbnailGallery,
 };
+// /?page=colortext opens the coloured-text editor from a start page of its own until the Home tab exists.
+const colorTextPage = new URLSearchParams(location.search).get('page') === 'colortext';
+if (colorTextPage) installColorTextDev();
 
 startApp(
   {
@@ -57,7 +61,7 @@ startApp(
   document.getElementById('root')!,
   // /?gallery=foundation shows the shared dialogs, sheets and pickers instead of the app,
   // /?gallery=thumbnails a program thumbnail of every kind.
-  galleries[new URLSearchParams(location.search).get('gallery') ?? ''],
+  colorTextPage ? ColorTextDevPage : galleries[new URLSearchParams(location.search).get('gallery') ?? ''],
 );
 
 mountSignPanel(central);
