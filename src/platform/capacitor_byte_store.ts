@@ -86,7 +86,12 @@ export class CapacitorByteStore implements ByteStore {
 
   async mkdir(dir: string): Promise<void> {
     if (await this.exists(dir)) return;
-    await Filesystem.mkdir({ path: this.p(dir), directory: this.directory, recursive: true });
+    try {
+      await Filesystem.mkdir({ path: this.p(dir), directory: this.directory, recursive: true });
+    } catch (e) {
+      // Another caller may have made the folder between the check and the call.
+      if (!(await this.exists(dir))) throw e;
+    }
   }
 
   async size(path: string): Promise<number | null> {
