@@ -1,16 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../../platform/clock';
-import { MemoryBleCentral } from '../../platform/memory_ble_central';
-import { memoryPorts } from '../../platform/memory_ports';
-import { installPorts } from '../../platform/ports';
-import { MemoryKeyVault } from '../../store/password_cipher';
 import { DeviceAsset, DeviceProgram } from '../../store/records';
-import { initRecordStore, ProcessBoxLocks } from '../../store/record_store';
-import { SharedPreferencesUtils } from '../../store/shared_preferences_utils';
 import type { BoolParam } from '../ble/ble_bridge';
-import { BTTDevice } from '../ble/ble_bridge';
-import { TestPeripheral } from '../ble/test_peripheral';
-import { BleProvider } from './ble_provider';
+import type { BleProvider } from './ble_provider';
+import { linkToTestPeripheral } from './test_link';
 
 // The playback and slot-entry commands as the provider writes them: one
 // table of (call, command code, argument bytes), read back from the raw
@@ -24,27 +16,9 @@ let current: BleProvider | null = null;
 afterEach(() => current?.dispose());
 
 async function linked() {
-  const clock = new FakeClock();
-  const central = new MemoryBleCentral();
-  const sign = new TestPeripheral('T1', 'KM1664-T');
-  central.addPeripheral(sign);
-  installPorts({ ...memoryPorts({ clock }), ble: central });
-  SharedPreferencesUtils.resetForTests();
-  const store = initRecordStore({
-    files: memoryPorts().support,
-    folder: 'dravonel/store',
-    keyVault: new MemoryKeyVault(),
-    locks: new ProcessBoxLocks(),
-  });
-  const provider = new BleProvider({ store, toast: () => undefined });
-  current = provider;
-  await provider.ready;
-  await provider.userConnectDevice(new BTTDevice('T1', 'KM1664-T', -50));
-  // The start-up reads nobody answers time out one after the other.
-  await clock.advance(12_000);
-  expect(provider.isDeviceConned).toBe(true);
-  sign.writes = [];
-  return { clock, sign, provider };
+  const link = await linkToTestPeripheral('KM1664-T');
+  current = link.provider;
+  return link;
 }
 
 function slot(id: number | null, { downloaded = true, assets = true, repeat = null as number | null } = {}) {
