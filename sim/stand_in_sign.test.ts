@@ -283,7 +283,7 @@ describe.each(families)('stand-in sign %s (new framing: %s)', (name, newFrame) =
     let last: Awaited<ReturnType<typeof send>> = [];
     for (let p = 0; p * size < image.length; p++)
       last = await send(b.buildPayloadDataArray(r2.cUid + 1 + p, image.subarray(p * size, (p + 1) * size)));
-    expect(last[0]).toMatchObject({ type: PayloadType.error, code: ErrorType.errorCmdOrParam });
+    expect(last[0]).toMatchObject({ type: PayloadType.error, code: ErrorType.verifyFailed });
     expect(sign.firmwareVersion).toEqual([1, 2, 0]);
     expect(sign.violations).toEqual(['firmware image CRC does not match its start command']);
     sign.violations.length = 0;
