@@ -239,21 +239,38 @@ describe('starts and ends (both senders)', () => {
     expect(s.failure).toEqual({ kind: 'startTimeout' });
   });
 
-  it.each(makers)('%s: the firmware start carries the seed and the CRC; packets follow its counter identifier', async (_n, make) => {
-    const { s } = make();
-    host.frameBuilder.buildPayloadCmdArrayWithCmd(CmdType.deviceInfo, [0]);
-    const image = bytes(300);
-    s.startDeviceUpgrade(image, 'ZT', '1.2.3');
-    const start = host.writes[0];
-    expect(start.cUid).toBe(2);
-    const crc = crc16Modbus(image);
-    expect(Array.from(start.frame.subarray(5))).toEqual([
-      0x11, 0xd0, 44, 1, 0, 0, 6, 0, 1, 2, 3, 0x5a, 0x54, crc & 0xff, crc >> 8,
-    ]);
-    host.answerStart();
-    await host.timers.advance(100);
-    expect(host.writes.filter((w) => w.type === PayloadType.data)[0].cUid).toBe(3);
-  });
+  it.each(makers)(
+    '%s: the firmware start carries the seed and the CRC; packets follow its counter identifier',
+    async (_n, make) => {
+      const { s } = make();
+      host.frameBuilder.buildPayloadCmdArrayWithCmd(CmdType.deviceInfo, [0]);
+      const image = bytes(300);
+      s.startDeviceUpgrade(image, 'ZT', '1.2.3');
+      const start = host.writes[0];
+      expect(start.cUid).toBe(2);
+      const crc = crc16Modbus(image);
+      expect(Array.from(start.frame.subarray(5))).toEqual([
+        0x11,
+        0xd0,
+        44,
+        1,
+        0,
+        0,
+        6,
+        0,
+        1,
+        2,
+        3,
+        0x5a,
+        0x54,
+        crc & 0xff,
+        crc >> 8,
+      ]);
+      host.answerStart();
+      await host.timers.advance(100);
+      expect(host.writes.filter((w) => w.type === PayloadType.data)[0].cUid).toBe(3);
+    },
+  );
 
   it.each(makers)('%s: refuses what it cannot send before writing anything', async (_n, make) => {
     const { s, heard } = make();
@@ -271,22 +288,25 @@ describe('starts and ends (both senders)', () => {
     expect(host.writes).toEqual([]);
   });
 
-  it.each(makers)('%s: sends a program file read when made; a second start or a missing file is refused', async (_n, make) => {
-    const { heard } = make();
-    await host._fileUtil.files.write('p.bin', bytes(200));
-    const { cb } = listener();
-    const s = BleLongDataUtil.create(host, 0, cb, { localPath: 'p.bin' });
-    senders.push(s);
-    const ok = await s.startSendFile(0x123);
-    expect(ok).toBe(true);
-    expect(host.writes[0].frame[5] | (host.writes[0].frame[6] << 8)).toBe(CmdType.programItemPush);
-    expect(await s.startSendFile(0x123)).toBe(false);
-    const missing = BleLongDataUtil.create(host, 0, listener().cb, { localPath: 'none.bin' });
-    senders.push(missing);
-    expect(await missing.startSendFile(1)).toBe(false);
-    expect(missing.failure).toEqual({ kind: 'noData' });
-    expect(heard.statuses).toEqual([]);
-  });
+  it.each(makers)(
+    '%s: sends a program file read when made; a second start or a missing file is refused',
+    async (_n, make) => {
+      const { heard } = make();
+      await host._fileUtil.files.write('p.bin', bytes(200));
+      const { cb } = listener();
+      const s = BleLongDataUtil.create(host, 0, cb, { localPath: 'p.bin' });
+      senders.push(s);
+      const ok = await s.startSendFile(0x123);
+      expect(ok).toBe(true);
+      expect(host.writes[0].frame[5] | (host.writes[0].frame[6] << 8)).toBe(CmdType.programItemPush);
+      expect(await s.startSendFile(0x123)).toBe(false);
+      const missing = BleLongDataUtil.create(host, 0, listener().cb, { localPath: 'none.bin' });
+      senders.push(missing);
+      expect(await missing.startSendFile(1)).toBe(false);
+      expect(missing.failure).toEqual({ kind: 'noData' });
+      expect(heard.statuses).toEqual([]);
+    },
+  );
 
   it.each(makers)('%s: a lost link ends the transfer at once; nothing ends it after Finish', async (_n, make) => {
     const { s, heard } = make();
