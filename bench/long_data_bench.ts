@@ -125,6 +125,12 @@ async function main(): Promise<void> {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   console.log("Long-data transfers over the stand-in sign's link model (simulated time)");
   for (const r of rows) console.log(r.map((v, i) => v.padEnd(widths[i])).join('  '));
+  console.log(
+    [
+      '1 KB fits in a few connection events, and the model runs a whole event at its start, so a share of the link',
+      'above 100 % there only says that every slot of those events was used.',
+    ].join('\n'),
+  );
 }
 
 await main();

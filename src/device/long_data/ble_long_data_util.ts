@@ -161,7 +161,7 @@ export class BleLongDataUtil extends LongDataSender {
   /** Writes packet i (its stored frame when it was written before) on the provider path. */
   private _sendingCmdData(i: number): void {
     const frame = this._frameOf(i);
-    this.ledger.markSent(i);
+    this.ledger.markSent(i, this.clock.now());
     this._writing = true;
     const generation = this._generation;
     void this._bleProvider.writeCmdUint8List(frame).then(

@@ -153,7 +153,7 @@ export class BlePlusLongDataUtil extends LongDataSender {
         const p = this._nextPacket();
         if (p === null) break;
         const frame = this._frameOf(p);
-        this.ledger.markSent(p);
+        this.ledger.markSent(p, this.clock.now());
         let ok: boolean;
         try {
           ok = await BleAdapter.instance.writeCmdUint8List(frame);

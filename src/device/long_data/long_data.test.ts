@@ -460,28 +460,36 @@ describe('page-mode sender', () => {
 });
 
 describe('packet ledger', () => {
-  it('marks packets written before an acknowledged one as lost, and the next after a repeated acknowledgement once', () => {
+  it('marks packets written before an acknowledged one as lost', () => {
     const l = new PacketLedger(6);
-    for (let i = 0; i < 5; i++) l.markSent(i);
-    l.markAcked(0);
-    l.markAcked(2);
+    for (let i = 0; i < 5; i++) l.markSent(i, i);
+    l.markAcked(0, 10);
+    l.markAcked(2, 12);
     expect(l.nextLost()).toBe(1);
-    l.markSent(1);
+    l.markSent(1, 13);
     expect(l.nextLost()).toBe(null);
     // 3 and 4 were written before 1's second copy: its acknowledgement shows them lost.
-    l.markAcked(1);
+    l.markAcked(1, 23);
     expect([l.nextLost(), l.lowestUnacked, l.ackedCount]).toEqual([3, 3, 3]);
-    l.markSent(3);
-    expect(l.nextLost()).toBe(4);
-    const m = new PacketLedger(3);
-    [0, 1, 2].forEach((i) => m.markSent(i));
-    m.markAcked(0);
-    m.markAcked(0);
-    m.markAcked(0);
-    expect(m.nextLost()).toBe(1);
-    m.markSent(1);
-    m.markAcked(0);
-    expect(m.nextLost()).toBe(null);
+  });
+
+  it('takes a repeated acknowledgement of j as a loss of j + 1, but not while its new copy may still be answered', () => {
+    // Round trip 10 ms: packet 0 written at 0, answered at 10.
+    const l = new PacketLedger(4);
+    [0, 1, 2, 3].forEach((i) => l.markSent(i, i));
+    l.markAcked(0, 10);
+    l.markAcked(0, 11);
+    expect(l.nextLost()).toBe(null);
+    l.markAcked(0, 17);
+    expect(l.nextLost()).toBe(1);
+    l.markSent(1, 18);
+    // Repeats that answer packets 2 and 3, written before the new copy of 1.
+    l.markAcked(0, 19);
+    l.markAcked(0, 20);
+    expect(l.nextLost()).toBe(null);
+    // A repeat 16 ms after the new copy: that copy was lost too.
+    l.markAcked(0, 34);
+    expect(l.nextLost()).toBe(1);
   });
 });
 

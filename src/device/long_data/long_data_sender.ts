@@ -260,7 +260,7 @@ export abstract class LongDataSender implements BleAckCallBack, BleConnCallBack 
     if (this._awaitingStart) return;
     const item = this._cmdArrayMap.get(cUid);
     if (!item) return;
-    const isNew = this.ledger.markAcked(item.index);
+    const isNew = this.ledger.markAcked(item.index, this.clock.now());
     if (isNew) this._reportProgress(this.ledger.ackedCount / this._packetCount);
     if (this.ledger.complete) {
       this._finish();

@@ -10,16 +10,22 @@
  * before that packet's last copy and still unacknowledged was lost (or its
  * acknowledgement was). A repeated acknowledgement of packet j (a sign that
  * takes packets only in turn answers every packet out of turn so) marks j + 1
- * as lost once. Packets marked lost are sent again, lowest first; sending a
- * packet again is always harmless, since the sign takes repeated packets.
+ * as lost, unless j + 1 was written again less than one and a half round trips
+ * ago: the repeats then still answer packets written before that copy. Packets
+ * marked lost are sent again, lowest first; sending a packet again is always
+ * harmless, since the sign takes repeated packets.
  */
 export class PacketLedger {
   readonly count: number;
   private readonly acked: Uint8Array;
   private readonly lostFlag: Uint8Array;
-  private readonly repeatTold: Uint8Array;
   /** Sequence number of each packet's last write, 0 while never written. */
   private readonly lastSend: Float64Array;
+  /** Time of each packet's last write, and how often it was written (up to 2). */
+  private readonly sendTime: Float64Array;
+  private readonly writes: Uint8Array;
+  /** Smoothed round trip from a first write to its acknowledgement, ms; null before the first. */
+  private srtt: number | null = null;
   private seq = 0;
   /** Writes in order: packet index and the write's sequence number. */
   private flightIndex: number[] = [];
@@ -34,8 +40,9 @@ export class PacketLedger {
     this.count = count;
     this.acked = new Uint8Array(count);
     this.lostFlag = new Uint8Array(count);
-    this.repeatTold = new Uint8Array(count);
     this.lastSend = new Float64Array(count);
+    this.sendTime = new Float64Array(count);
+    this.writes = new Uint8Array(count);
   }
 
   get ackedCount(): number {
@@ -64,10 +71,12 @@ export class PacketLedger {
     return this.lastSend[i] > 0;
   }
 
-  /** Records a write of packet i (first or again). */
-  markSent(i: number): void {
+  /** Records a write of packet i (first or again) at time `now`. */
+  markSent(i: number, now: number): void {
     this.seq += 1;
     this.lastSend[i] = this.seq;
+    this.sendTime[i] = now;
+    if (this.writes[i] < 2) this.writes[i] += 1;
     this.lostFlag[i] = 0;
     this.flightIndex.push(i);
     this.flightSeq.push(this.seq);
@@ -91,17 +100,21 @@ export class PacketLedger {
   }
 
   /**
-   * Takes an acknowledgement of packet i; true when it is new. Every packet
-   * written before i's last write and still unacknowledged is marked lost.
+   * Takes an acknowledgement of packet i at time `now`; true when it is new.
+   * Every packet written before i's last write and still unacknowledged is
+   * marked lost.
    */
-  markAcked(i: number): boolean {
+  markAcked(i: number, now: number): boolean {
     if (this.acked[i]) {
       const next = i + 1;
-      if (next < this.count && !this.acked[next] && this.lastSend[next] > 0 && !this.repeatTold[next]) {
-        this.repeatTold[next] = 1;
-        this.markLost(next);
-      }
+      const settled = this.srtt === null || now - this.sendTime[next] >= 1.5 * this.srtt;
+      if (next < this.count && !this.acked[next] && this.lastSend[next] > 0 && settled) this.markLost(next);
       return false;
+    }
+    if (this.writes[i] === 1) {
+      // Only a packet written once says how long an answer takes.
+      const sample = now - this.sendTime[i];
+      this.srtt = this.srtt === null ? sample : 0.875 * this.srtt + 0.125 * sample;
     }
     this.acked[i] = 1;
     this.lostFlag[i] = 0;
