@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudStub, type CloudStub, type Fault } from '../../cloud-stub/server';
+import { writeGif } from '../../src/encoding/image';
 import { FetchHttp, type Http, type HttpRequest, type HttpResponse } from '../../src/platform/http';
 import { MemoryByteStore } from '../../src/platform/memory_byte_store';
 import { memoryPorts } from '../../src/platform/memory_ports';
@@ -467,6 +468,34 @@ describe('sending one picture', () => {
     expect([s.sends, link.tempDeviceProgram]).toEqual([[], before ?? pending]);
     if (message === 'Data synchronizing') expect(link.readDeviceInfoCalls).toEqual([false]);
     if (message === 'Image size mismatch') expect(await files.list('dravonel/images/64x16')).toEqual([]);
+  });
+
+  it('measures a picture by its logical screen, not by its first frame', async () => {
+    const gif = (w: number, h: number, fw: number, fh: number) =>
+      writeGif({
+        width: w,
+        height: h,
+        globalPalette: new Uint8Array([0, 0, 0, 255, 0, 0]),
+        frames: [{ x: 2, y: 1, width: fw, height: fh, indexes: new Uint8Array(fw * fh).fill(1) }],
+      });
+    const served: Record<string, Uint8Array> = {
+      '/odd/patch.gif': gif(64, 16, 10, 8),
+      '/odd/big.gif': gif(96, 32, 64, 16),
+    };
+    stub.addRoute((_req, res, url) => {
+      const body = served[url.pathname];
+      if (!body) return false;
+      res.writeHead(200, { 'Content-Type': 'image/gif' });
+      res.end(body);
+      return true;
+    });
+    const link = new FakeMaterialLink(64, 16);
+    const s = open(link);
+    await idle(s.ctl);
+    await s.ctl._sendMaterialDirectly(new PixelPixBean({ id: 1, imgUrl: `${stub.url}/odd/big.gif` }));
+    expect([s.toasts, s.sends]).toEqual([['Image size mismatch'], []]);
+    await s.ctl._sendMaterialDirectly(new PixelPixBean({ id: 2, imgUrl: `${stub.url}/odd/patch.gif` }));
+    expect(s.sends).toHaveLength(1);
   });
 
   it('hands a square picture back to the template editor that opened the screen', async () => {
