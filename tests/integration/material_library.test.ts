@@ -15,7 +15,7 @@ import {
   type LedMaterialEnv,
   type LedMaterialPageParams,
 } from '../../src/sending/material/led_material_controller';
-import type { MaterialSendRequest } from '../../src/sending/material/material_send_seam';
+import type { MaterialSendRequest } from '../../src/sending/material/material_seams';
 import { NetworkPictureLoader } from '../../src/sending/material/network_picture_loader';
 import { LedMaterialGlobalCache } from '../../src/sending/material/pixel_list_cache_helper';
 import { PixelPixBean } from '../../src/sending/material/pixel_pix_beans';

@@ -14,7 +14,7 @@ import { DeviceAsset, DeviceProgram } from '../../store/records';
 import { FILE_RETURN_KEY, FileReturnBean } from '../../store/shared_records';
 import type { MaterialActionType, MaterialDeviceLink } from './material_device_link';
 import { DEFAULT_MATERIAL_LANGUAGE } from './material_language';
-import type { MaterialSendRequest } from './material_send_seam';
+import type { MaterialSendRequest } from './material_seams';
 import type { NetworkPictureLoader } from './network_picture_loader';
 import { PixelPicCategoryHttpImpl, PixelPicHttpImpl, readCategoryAnswer, readPictureAnswer } from './pixel_pic_http';
 import {
@@ -92,6 +92,8 @@ export class LedMaterialController extends ChangeNotifier {
   /** "All" alone, for a size and language whose category answer had another code than 200. */
   private refusedCategories: { key: string; list: PixelPixCategoryBean[] } | null = null;
   private mounted = false;
+  /** Counts starts, so that a load scheduled by an earlier start does not run after a restart. */
+  private generation = 0;
   private readonly onProviderChange = () => this._onDeviceChange();
 
   constructor(
@@ -105,6 +107,11 @@ export class LedMaterialController extends ChangeNotifier {
 
   // ---- life
 
+  /** Where the rules ask the view to scroll. */
+  attachView(view: LedMaterialViewHooks): void {
+    this.view = view;
+  }
+
   /** Starts listening and loading; the loads begin on the next turn of the event loop. */
   start(): void {
     if (this.mounted) return;
@@ -112,12 +119,21 @@ export class LedMaterialController extends ChangeNotifier {
     this.provider?.addListener(this.onProviderChange);
     this._currentSize = DeviceSizeUtil.getCurrentSizeText(this.provider?.bleDeviceDetail);
     if (this.params.rememberTabIndex) this.selectedTab = this.rememberedTab;
-    setTimeout(() => void this.firstLoad(), 0);
+    const generation = ++this.generation;
+    setTimeout(() => {
+      if (generation === this.generation) void this.firstLoad();
+    }, 0);
+  }
+
+  /** Stops listening; answers that come later change nothing on screen. The screen may start again. */
+  stop(): void {
+    this.mounted = false;
+    this.generation++;
+    this.provider?.removeListener(this.onProviderChange);
   }
 
   override dispose(): void {
-    this.mounted = false;
-    this.provider?.removeListener(this.onProviderChange);
+    this.stop();
     super.dispose();
   }
 

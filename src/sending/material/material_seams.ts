@@ -1,3 +1,4 @@
+import type { MaterialDeviceLink } from './material_device_link';
 import type { DeviceProgram } from '../../store/records';
 import type { PixelPixBean } from './pixel_pix_beans';
 
@@ -41,4 +42,16 @@ export function openMaterialSending(request: MaterialSendRequest): Promise<void>
 /** Installs the function that opens the send dialog and the batch sender. */
 export function setMaterialSender(next: MaterialSender): void {
   sender = next;
+}
+
+let deviceLink: () => MaterialDeviceLink | null = () => null;
+
+/** The device link a library screen uses when its opener passes none (the application's `BleProvider`). */
+export function materialDeviceLink(): MaterialDeviceLink | null {
+  return deviceLink();
+}
+
+/** Installs where library screens find the device link. */
+export function setMaterialDeviceLink(next: () => MaterialDeviceLink | null): void {
+  deviceLink = next;
 }
