@@ -30,7 +30,7 @@ export default defineConfig({
       '!src/platform/node_byte_store.ts',
     ],
     // The image codecs ship as CommonJS; bundling them up front keeps the first import from reloading the page.
-    include: ['gifuct-js', 'jpeg-js', 'exifr', 'fast-png'],
+    include: ['jpeg-js', 'exifr', 'fast-png', 'fflate'],
   },
   build: {
     rolldownOptions: {

@@ -1,10 +1,26 @@
 // The stand-in sign's own payload parser reads back what the packer wrote, for a few hundred random GIFs and texts.
 import { describe, expect, it } from 'vitest';
 import { parseProgramPayload, type GifAsset, type TextAsset } from '../sim/payload_parser';
+import { gifFramePixels } from '../sim/render';
 import { packProgram, rgb2rgb565 } from '../src/encoding/gif_convert_data_util';
 import { decodeGif } from '../src/encoding/image/gif_decode';
+import { writeGif } from '../src/encoding/image/gif_write';
 import { GifType } from '../src/encoding/payload_types';
 import { int, lcg, randomGif, randomStrip } from './random_content';
+
+const BW = new Uint8Array([0, 0, 0, 255, 255, 255]);
+/** 16 colours: black, red, green, blue, eleven blacks, white. */
+const P16 = new Uint8Array(48);
+P16.set([255, 0, 0, 0, 255, 0, 0, 0, 255], 3);
+P16.set([255, 255, 255], 45);
+/** 256 greys, entry i = (i, i, i), except that 101 is tinted so that 99 is the one nearest grey to 100. */
+const GREYS = new Uint8Array(768).map((_, i) => Math.floor(i / 3));
+GREYS.set([101, 140, 101], 303);
+/** Every index twice, but 100 once: 511 pixels. */
+const EVERY_BUT_100_TWICE = [
+  ...Array.from({ length: 256 }, (_, i) => i),
+  ...Array.from({ length: 256 }, (_, i) => i),
+].filter((v, i) => !(v === 100 && i >= 256));
 
 function clip(frame: ReturnType<typeof decodeGif>['frames'][number], width: number, height: number) {
   if (frame.x >= width || frame.y >= height) return null;
@@ -15,11 +31,15 @@ function clip(frame: ReturnType<typeof decodeGif>['frames'][number], width: numb
   return { ...frame, width: w, height: h, indexes };
 }
 
+const rgb565Of = (palette: Uint8Array, i: number): number =>
+  rgb2rgb565(palette[i * 3], palette[i * 3 + 1], palette[i * 3 + 2]);
+
 describe('packer against the stand-in sign parser', () => {
-  it('GIFs: every pixel shows its source colour or stays transparent', async () => {
+  it('GIFs: the stand-in sign shows every pixel in its source colour, or shows it transparent', async () => {
     const rand = lcg(2024);
-    for (let n = 0; n < 300; n++) {
-      const bytes = randomGif(rand);
+    let merges = 0;
+    for (let n = 0; n < 360; n++) {
+      const bytes = randomGif(rand, n >= 300);
       const source = decodeGif(bytes);
       const kind = rand() < 0.5 ? GifType.gif : GifType.gifLocal;
       const id = int(rand, 0, 2 ** 20) * 2 ** 28 + int(rand, 0, 2 ** 28 - 1);
@@ -38,8 +58,8 @@ describe('packer against the stand-in sign parser', () => {
         frames.length,
         frames.length,
       ]);
-      const clear = (1 << asset.depth) - 1;
-      const remapped = frames.some((f) => f.transparentIndex !== null && f.indexes.includes(f.transparentIndex));
+      // Source indexes shown in another colour, by palette: one palette for kind 1, one per frame for kind 2.
+      const changed = new Map<number, { drawn: Set<number>; wrong: Map<number, number> }>();
       frames.forEach((src, f) => {
         const got = asset.frames[f]!;
         expect([got.x, got.y, got.width, got.height, got.delayMs]).toEqual([
@@ -49,20 +69,88 @@ describe('packer against the stand-in sign parser', () => {
           src.height,
           src.delay === 0 ? 40 : src.delay * 10,
         ]);
-        const pal = src.palette!;
+        const shown = gifFramePixels(asset, f)!;
+        const key = asset.kind === 1 ? -1 : f;
+        const group = changed.get(key) ?? { drawn: new Set(), wrong: new Map() };
+        changed.set(key, group);
         for (let i = 0; i < src.indexes.length; i++) {
           const s = src.indexes[i];
-          const v = got.indexes[i];
           if (s === src.transparentIndex) {
-            expect(v).toBe(clear);
+            expect(shown[i], `frame ${f} pixel ${i}`).toBe(-1);
             continue;
           }
-          if (src.transparentIndex !== null && src.indexes.includes(src.transparentIndex)) expect(v).not.toBe(clear);
-          expect(got.palette[v]).toBe(rgb2rgb565(pal[s * 3], pal[s * 3 + 1], pal[s * 3 + 2]));
-          if (!remapped) expect(v).toBe(s);
+          group.drawn.add(s);
+          expect(shown[i], `frame ${f} pixel ${i}`).not.toBe(-1);
+          if (shown[i] !== rgb565Of(src.palette!, s)) group.wrong.set(s, shown[i]);
         }
       });
+      // Only at 8 bits with every index drawn may one colour take another drawn colour.
+      for (const { drawn, wrong } of changed.values()) {
+        if (wrong.size === 0) continue;
+        merges++;
+        expect([asset.depth, drawn.size, wrong.size]).toEqual([8, 256, 1]);
+        const [[s, c]] = [...wrong];
+        const pal = frames.find((fr) => fr.indexes.includes(s))!.palette!;
+        expect([...drawn].some((u) => u !== s && rgb565Of(pal, u) === c)).toBe(true);
+      }
     }
+    expect(merges).toBeGreaterThan(10);
+  });
+
+  interface RuleCase {
+    name: string;
+    palette: Uint8Array;
+    /** Each frame's indexes and its transparent index. */
+    frames: { indexes: number[]; t?: number }[];
+    depth: number;
+    /** A colour that shows as another: [from, to]. */
+    merged?: [number, number];
+  }
+  it.each<RuleCase>([
+    { name: '1 bit, both colours drawn', palette: BW, frames: [{ indexes: [0, 1] }], depth: 4 },
+    { name: '1 bit, black beside transparency on 1', palette: BW, frames: [{ indexes: [0, 1], t: 1 }], depth: 1 },
+    { name: '1 bit, white beside transparency on 0', palette: BW, frames: [{ indexes: [0, 1], t: 0 }], depth: 1 },
+    { name: '4 bits, colour 15 drawn without transparency', palette: P16, frames: [{ indexes: [1, 15] }], depth: 4 },
+    {
+      name: '8 bits, all 256 colours drawn: the least drawn shows as its nearest',
+      palette: GREYS,
+      frames: [{ indexes: EVERY_BUT_100_TWICE }],
+      depth: 8,
+      merged: [100, 99],
+    },
+    {
+      name: '8 bits, all 256 drawn in one frame, transparency in the next',
+      palette: GREYS,
+      frames: [{ indexes: EVERY_BUT_100_TWICE }, { indexes: [5, 7], t: 5 }],
+      depth: 8,
+      merged: [100, 99],
+    },
+  ])('the sign shows $name as drawn', async ({ palette, frames, depth, merged }) => {
+    // Each frame is one row of the screen.
+    const bytes = writeGif({
+      width: 512,
+      height: 1,
+      globalPalette: palette,
+      frames: frames.map((f) => ({
+        width: f.indexes.length,
+        height: 1,
+        indexes: new Uint8Array(f.indexes),
+        transparentIndex: f.t ?? null,
+      })),
+    });
+    const payload = await packProgram(
+      { deviceAssets: [{ x: 0, y: 0, gifType: GifType.gif, imageName: 'g.gif' }] },
+      1,
+      async () => bytes,
+    );
+    const asset = parseProgramPayload(payload).assets[0] as GifAsset;
+    expect(asset.depth).toBe(depth);
+    frames.forEach((f, n) => {
+      const expected = f.indexes.map((i) =>
+        i === f.t ? -1 : rgb565Of(palette, merged && i === merged[0] ? merged[1] : i),
+      );
+      expect(Array.from(gifFramePixels(asset, n)!)).toEqual(expected);
+    });
   });
 
   it('texts: settings come back in their order, slices hold the trimmed strip bit for bit', async () => {

@@ -16,8 +16,12 @@ function palette(rand: () => number, colours: number): Uint8Array {
   return new Uint8Array(colours * 3).map(() => int(rand, 0, 255));
 }
 
-/** A GIF of a few frames: random screen, table sizes, local tables, transparency, interlacing and delays. */
-export function randomGif(rand: () => number): Uint8Array {
+/**
+ * A GIF of a few frames: random screen, table sizes, local tables, transparency, interlacing and delays. With
+ * `everyColour`, a 256-colour global table whose every index is drawn across the frames.
+ */
+export function randomGif(rand: () => number, everyColour = false): Uint8Array {
+  if (everyColour) return everyColourGif(rand);
   const width = int(rand, 1, 12);
   const height = int(rand, 1, 12);
   const sizes = [2, 4, 8, 16, 32, 64, 256];
@@ -49,6 +53,16 @@ export function randomGif(rand: () => number): Uint8Array {
     });
   }
   return writeGif({ width, height, globalPalette, frames, loopCount: 0 });
+}
+
+function everyColourGif(rand: () => number): Uint8Array {
+  const frames: GifWriteFrame[] = [];
+  let next = int(rand, 0, 255);
+  for (let f = 0; f < 3; f++) {
+    const indexes = new Uint8Array(12 * 12).map(() => (rand() < 0.8 ? next++ & 0xff : int(rand, 0, 255)));
+    frames.push({ width: 12, height: 12, indexes, transparentIndex: rand() < 0.3 ? int(rand, 0, 255) : null });
+  }
+  return writeGif({ width: 12, height: 12, globalPalette: palette(rand, 256), frames });
 }
 
 /** A text strip with random ink and slice widths that add up to its width. */

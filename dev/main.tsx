@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { startApp } from '../src/app';
 import { documentsByteStore, supportByteStore } from '../src/platform/capacitor_byte_store';
 import { SystemClock } from '../src/platform/clock';
@@ -6,9 +7,12 @@ import { CapacitorLifecycle } from '../src/platform/lifecycle';
 import { BrowserPermissions } from '../src/platform/permissions';
 import { CapacitorPreferences } from '../src/platform/preferences';
 import { CapacitorReachability } from '../src/platform/reachability';
+import { overridePackageInfo } from '../src/shell/package_info';
 import { createStandInCentral, typicalLink } from '../sim';
+import { ColorTextDevPage, installColorTextDev } from './color_text_dev';
 import { FoundationGallery } from './foundation_gallery';
 import { mountSignPanel } from './sign_panel';
+import { ThumbnailGallery } from './thumbnail_gallery';
 
 // Development entry: the app as in production, but with the stand-in sign in
 // place of Bluetooth and the cloud stand-in in place of the maker's service.
@@ -21,6 +25,25 @@ const central = createStandInCentral({
 });
 // Browser tests reach the stand-in signs and their knobs through this handle.
 (window as unknown as { standInCentral: typeof central }).standInCentral = central;
+
+// `?appVersion=1.0.0&appBuild=57` makes the app report another version to the cloud (its upgrade offer).
+const query = new URLSearchParams(location.search);
+const appVersion = query.get('appVersion');
+const appBuild = query.get('appBuild');
+if (appVersion !== null || appBuild !== null) {
+  overridePackageInfo({
+    ...(appVersion !== null && { version: appVersion }),
+    ...(appBuild !== null && { build: appBuild }),
+  });
+}
+
+const galleries: Record<string, ComponentType | undefined> = {
+  foundation: FoundationGallery,
+  thumbnails: ThumbnailGallery,
+};
+// /?page=colortext opens the coloured-text editor from a start page of its own until the Home tab exists.
+const colorTextPage = new URLSearchParams(location.search).get('page') === 'colortext';
+if (colorTextPage) installColorTextDev();
 
 startApp(
   {
@@ -36,8 +59,9 @@ startApp(
     config: { cloudBaseUrl, development: true },
   },
   document.getElementById('root')!,
-  // /?gallery=foundation shows the shared dialogs, sheets and pickers instead of the app.
-  new URLSearchParams(location.search).get('gallery') === 'foundation' ? FoundationGallery : undefined,
+  // /?gallery=foundation shows the shared dialogs, sheets and pickers instead of the app,
+  // /?gallery=thumbnails a program thumbnail of every kind.
+  colorTextPage ? ColorTextDevPage : galleries[new URLSearchParams(location.search).get('gallery') ?? ''],
 );
 
 mountSignPanel(central);

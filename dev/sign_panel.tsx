@@ -82,22 +82,24 @@ function Leds({ sign }: { sign: StandInSign }) {
 function Panel({ central, startOpen }: { central: StandInCentral; startOpen: boolean }) {
   const [open, setOpen] = useState(startOpen);
   const [, setVersion] = useState(0);
-  const sign = central.signs[0];
-  const [family, setFamily] = useState(sign?.family.prefix ?? 'QR');
-  const [size, setSize] = useState(`${sign?.width ?? 64}x${sign?.height ?? 32}`);
+  // With `?allsigns` there are several signs behind the central: the panel shows and sets one at a time.
+  const [index, setIndex] = useState(0);
+  const sign = central.signs[Math.min(index, central.signs.length - 1)];
+  const family = sign?.family.prefix ?? 'QR';
+  const size = `${sign?.width ?? 64}x${sign?.height ?? 32}`;
   useEffect(() => sign?.onChange(() => setVersion((v) => v + 1)), [sign]);
 
   const apply = (f: string, s: string) => {
-    setFamily(f);
-    setSize(s);
     const [w, h] = s.split('x').map(Number);
-    const old = central.signs[0];
+    const old = central.signs[index];
     if (old) central.removePeripheral(old.deviceId);
     const name = standInName(f, w, h);
-    const next = new StandInSign({ name, deviceId: `SIM:${name}`, width: w, height: h });
+    const taken = central.signs.some((o, i) => i !== index && o.deviceId === `SIM:${name}`);
+    const deviceId = taken ? `SIM:${name}:${index + 1}` : `SIM:${name}`;
+    const next = new StandInSign({ name, deviceId, width: w, height: h });
     if (old) next.knobs.link = old.knobs.link;
     central.addPeripheral(next);
-    central.signs.splice(0, 1, next);
+    central.signs.splice(index, 1, next);
     setVersion((v) => v + 1);
   };
 
@@ -110,6 +112,20 @@ function Panel({ central, startOpen }: { central: StandInCentral; startOpen: boo
   }
   return (
     <div data-testid="sim-panel" style={box}>
+      {central.signs.length > 1 && (
+        <select
+          aria-label="Sign"
+          style={{ display: 'block', width: '100%', marginBottom: 6 }}
+          value={index}
+          onChange={(e) => setIndex(Number(e.target.value))}
+        >
+          {central.signs.map((s, i) => (
+            <option key={s.deviceId} value={i}>
+              {i + 1}: {s.name}
+            </option>
+          ))}
+        </select>
+      )}
       <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginBottom: 6 }}>
         <strong style={{ flex: 1 }} data-testid="sim-panel-name">
           {sign?.name}

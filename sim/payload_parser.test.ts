@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { programPayload, type GifFixture } from './fixtures';
 import { parseProgramPayload, PayloadFormatError, type GifAsset, type TextAsset } from './payload_parser';
+import { gifFramePixels } from './render';
 
 const hex = (b: ArrayLike<number>) => Array.from(b, (v) => v.toString(16).padStart(2, '0').toUpperCase()).join(' ');
 
@@ -69,6 +70,25 @@ describe('program payload parser', () => {
       [10, 1, [1, 0, 0, 0, 0, 0, 0, 0, 0, 1]],
       [1, 2, [1, 1]],
     ]);
+  });
+
+  it.each([
+    [1, [0, 1], [0x1111, -1]],
+    [4, [0, 14, 15], [0x1111, 0, -1]],
+    [8, [0, 15, 254, 255], [0x1111, 0, 0, -1]],
+  ] as const)('shows the highest value of %i bits as transparent, every other as its colour', (depth, px, shown) => {
+    const bytes = programPayload(1, [
+      {
+        width: px.length,
+        height: 1,
+        depth,
+        palette: [0x1111, 0x2222].slice(0, depth === 1 ? 2 : 1),
+        frames: [[...px]],
+      },
+    ]);
+    const a = parseProgramPayload(bytes).assets[0] as GifAsset;
+    expect(a.transparent).toBe((1 << depth) - 1);
+    expect(Array.from(gifFramePixels(a, 0)!)).toEqual(shown);
   });
 
   const good = programPayload(1, [

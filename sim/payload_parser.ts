@@ -36,6 +36,8 @@ export interface GifFrame {
 export interface GifAsset extends AssetHeader {
   kind: 1 | 2;
   depth: 1 | 4 | 8;
+  /** The pixel value the sign shows as transparent: the highest value of the depth (1, 15 or 255). */
+  transparent: 1 | 15 | 255;
   /** Frame count byte as sent. */
   frameCount: number;
   width: number;
@@ -233,7 +235,8 @@ function parseGif(r: Reader, h: AssetHeader): GifAsset {
     if (fx + w > width || fy + hh > height) throw new PayloadFormatError(`${fr.what}: outside the logical screen`);
     frames.push({ x: fx, y: fy, width: w, height: hh, delayMs, palette, indexes });
   });
-  return { ...h, kind: h.kind as 1 | 2, depth, frameCount, width, height, sharedPalette, frames };
+  const transparent = depth === 1 ? 1 : depth === 4 ? 15 : 255;
+  return { ...h, kind: h.kind as 1 | 2, depth, transparent, frameCount, width, height, sharedPalette, frames };
 }
 
 function parseText(r: Reader, h: AssetHeader): TextAsset {

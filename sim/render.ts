@@ -46,17 +46,33 @@ function drawAsset(a: ParsedAsset, put: Put, frame: number): void {
   else drawGif(a, put, frame);
 }
 
+/**
+ * What the sign shows of one frame's rectangle, row by row: the RGB565 colour of each pixel, or -1 where the
+ * pixel holds the transparent value and the picture below shows through. Null for an empty table entry.
+ */
+export function gifFramePixels(a: GifAsset, frame: number): Int32Array | null {
+  const f = a.frames[frame];
+  if (!f) return null;
+  const out = new Int32Array(f.width * f.height);
+  for (let i = 0; i < out.length; i++) {
+    const idx = f.indexes[i];
+    out[i] = idx === a.transparent ? -1 : (f.palette[idx] ?? 0);
+  }
+  return out;
+}
+
 function drawGif(a: GifAsset, put: Put, upTo: number): void {
-  const transparent = a.depth === 8 ? 255 : a.depth === 4 ? 15 : -1;
-  a.frames.slice(0, upTo + 1).forEach((f) => {
-    if (!f) return;
+  for (let n = 0; n <= upTo && n < a.frames.length; n++) {
+    const f = a.frames[n];
+    const px = gifFramePixels(a, n);
+    if (!f || !px) continue;
     for (let y = 0; y < f.height; y++) {
       for (let x = 0; x < f.width; x++) {
-        const idx = f.indexes[y * f.width + x];
-        if (idx !== transparent) put(a.x + f.x + x, a.y + f.y + y, f.palette[idx] ?? 0);
+        const c = px[y * f.width + x];
+        if (c >= 0) put(a.x + f.x + x, a.y + f.y + y, c);
       }
     }
-  });
+  }
 }
 
 function drawText(a: TextAsset, put: Put): void {

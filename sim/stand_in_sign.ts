@@ -750,7 +750,7 @@ export class StandInSign implements MemoryPeripheral {
     if (!gif || gif.kind === 84) return;
     const f = gif.frames.find((x) => x);
     if (!f) return;
-    const transparent = gif.depth === 8 ? 255 : gif.depth === 4 ? 15 : -1;
+    const transparent = gif.transparent;
     for (let y = 0; y < f.height; y++) {
       for (let x = 0; x < f.width; x++) {
         const px = gif.x + f.x + x;

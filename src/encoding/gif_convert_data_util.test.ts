@@ -59,6 +59,22 @@ describe('loadGifsBytes on stored records', () => {
     expect(Array.from(rec.subarray(rec.length - 5))).toEqual([2, 0, 1, 0, 0x80]);
   });
 
+  it('refuses a text strip higher than the sign it is packed for', async () => {
+    const text = new DeviceAsset();
+    text.gifType = GifType.colorText;
+    text.imageName = 'strip.png';
+    text.textSizeList = [[2, 32]];
+    const store = await storeWith({
+      'strip.png': encodePng({ width: 2, height: 32, data: new Uint8Array(2 * 32 * 4).fill(255) }),
+    });
+    const p = program(text);
+    const err = await GifConvertDataUtil.loadGifsBytes(p, 1, FOLDER, 64, 16, store).catch((e) => e);
+    expect((err as PayloadPackError).failures[0].reason).toMatch(/32 pixels high, higher than the sign \(16\)/);
+    const payload = await GifConvertDataUtil.loadGifsBytes(p, 1, FOLDER, 64, 32, store);
+    // One 2 × 32 slice: 32 rows of one byte with both pixels set.
+    expect(Array.from(payload.subarray(payload.length - 36))).toEqual([2, 0, 32, 0, ...new Array(32).fill(0xc0)]);
+  });
+
   it('fails, naming each asset whose file is missing, instead of sending part of the program', async () => {
     const store = await storeWith({ 'pic.gif': gif });
     const p = program(gifAsset('gone.gif'), gifAsset('pic.gif'), gifAsset('also_gone.gif'));

@@ -2,8 +2,8 @@ import { FileNotFoundError, type ByteStore } from '../platform/byte_store';
 import { ports } from '../platform/ports';
 import { ByteWriter, FieldRangeError } from './byte_writer';
 import { ColorUtil } from './color_util';
-import { decodeGif } from './image/gif_decode';
-import { decodePng, type RgbaImage } from './image/png';
+import { decodeGif, DEFAULT_GIF_LIMITS, parseGifLayout, type GifLayout } from './image/gif_decode';
+import { decodePng, readPngHeader, type RgbaImage } from './image/png';
 import { paletteSize, type GifFrame, type GifImage } from './image/gif_types';
 import { GifType, MixType } from './payload_types';
 
@@ -47,9 +47,9 @@ export class PayloadPackError extends Error {
 class AssetError extends Error {}
 
 /** An asset file decoded, or the reason it cannot be packed. */
-function decodeAsset<T>(decode: (bytes: Uint8Array) => T, bytes: Uint8Array, format: string): T {
+function decodeAsset<I, T>(decode: (input: I) => T, input: I, format: string): T {
   try {
-    return decode(bytes);
+    return decode(input);
   } catch (e) {
     throw new AssetError(`the file is not a readable ${format} (${(e as Error).message})`);
   }
@@ -58,8 +58,31 @@ function decodeAsset<T>(decode: (bytes: Uint8Array) => T, bytes: Uint8Array, for
 /** Frames a GIF record may hold. */
 export const MAX_FRAMES = 255;
 
-/** The pixel value the sign reads as transparent at each depth. */
-function transparentValue(depth: number): number {
+/** The largest sign: 400 wide, 64 high. */
+export const MAX_SIGN_WIDTH = 400;
+export const MAX_SIGN_HEIGHT = 64;
+
+/**
+ * The most GIF pixels one asset may decode to: as many frames as a record holds, each as large as the largest
+ * sign. Anything larger is no program for any sign and is refused before its pixels are decoded.
+ */
+export const MAX_GIF_PIXELS = MAX_FRAMES * MAX_SIGN_WIDTH * MAX_SIGN_HEIGHT;
+
+/** The longest text the editor lets a user type, in UTF-16 code units (at font sizes up to 32). */
+export const MAX_TEXT_LENGTH = 400;
+
+/**
+ * The widest strip a text of the longest length can give. The renderers' cells are at most about 64 pixels wide (a
+ * 32-pixel glyph with its gap, or a character at the largest font size, 64), so 128 for each code unit leaves room
+ * for any font and script.
+ */
+export const MAX_STRIP_WIDTH = MAX_TEXT_LENGTH * 128;
+
+/**
+ * The pixel value the sign shows as transparent: 2^D - 1 at every depth (1 at 1 bit, 15 at 4 bits, 255 at 8 bits).
+ * Transparent pixels are sent as this value, and no opaque colour is ever sent on it.
+ */
+export function transparentValue(depth: number): number {
   return (1 << depth) - 1;
 }
 
@@ -121,21 +144,10 @@ function samePalette(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
-/** Whether pixels of the frame use its transparent index. */
-function usesTransparency(frame: GifFrame): boolean {
+/** How many pixels draw each index opaquely, added into `into`. */
+function opaqueCounts(frame: GifFrame, into: Uint32Array = new Uint32Array(256)): Uint32Array {
   const t = frame.transparentIndex;
-  return t !== null && frame.indexes.includes(t);
-}
-
-/** Indexes the frame draws opaquely. */
-function opaqueIndexes(frame: GifFrame, into: Set<number> = new Set()): Set<number> {
-  const t = frame.transparentIndex;
-  const seen = new Uint8Array(256);
-  for (const v of frame.indexes) {
-    if (v === t || seen[v]) continue;
-    seen[v] = 1;
-    into.add(v);
-  }
+  for (const v of frame.indexes) if (v !== t) into[v]++;
   return into;
 }
 
@@ -145,33 +157,60 @@ interface PaletteMapping {
   palette: Uint8Array;
 }
 
+const colourAt = (palette: Uint8Array, i: number): number[] =>
+  i < paletteSize(palette) ? [palette[i * 3], palette[i * 3 + 1], palette[i * 3 + 2]] : [0, 0, 0];
+
+/** The index of the colour nearest to colour `of`, among the other indexes that pixels draw. */
+function nearestOther(palette: Uint8Array, counts: Uint32Array, of: number): number {
+  const [r, g, b] = colourAt(palette, of);
+  let best = -1;
+  let bestDistance = Infinity;
+  for (let u = 0; u < 256; u++) {
+    if (u === of || counts[u] === 0) continue;
+    const [r2, g2, b2] = colourAt(palette, u);
+    const d = (r - r2) ** 2 + (g - g2) ** 2 + (b - b2) ** 2;
+    if (d < bestDistance) {
+      bestDistance = d;
+      best = u;
+    }
+  }
+  return best;
+}
+
 /**
- * Keeps the sign's transparent value free of opaque colours: when an opaque index sits on it, that colour moves
- * to a slot that no opaque pixel uses. Null when there is no free slot at this depth.
+ * Keeps the sign's transparent value free of opaque colours: when an opaque index sits on it, that colour moves to
+ * a slot that no opaque pixel uses. At 8 bits with all 256 indexes drawn, the least drawn colour gives up its slot
+ * and its pixels take the nearest colour that remains. Null when the indexes need a higher depth.
  */
-function mapPalette(
-  palette: Uint8Array,
-  opaque: Set<number>,
-  transparent: boolean,
-  depth: number,
-): PaletteMapping | null {
+function mapPalette(palette: Uint8Array, counts: Uint32Array, depth: number): PaletteMapping | null {
   const map = new Uint8Array(256).map((_, i) => i);
   const t = transparentValue(depth);
-  for (const v of opaque) if (v > t) return null;
-  if (!transparent || !opaque.has(t)) return { map, palette };
+  for (let v = t + 1; v < 256; v++) if (counts[v] > 0) return null;
+  if (counts[t] === 0) return { map, palette };
   let free = -1;
   for (let u = 0; u < t; u++) {
-    if (!opaque.has(u)) {
+    if (counts[u] === 0) {
       free = u;
       break;
     }
   }
-  if (free < 0) return null;
+  if (free < 0) {
+    if (depth < 8) return null;
+    let victim = 0;
+    for (let u = 1; u < 256; u++) if (counts[u] < counts[victim]) victim = u;
+    const nearest = nearestOther(palette, counts, victim);
+    if (victim === t) {
+      map[t] = nearest;
+      return { map, palette };
+    }
+    map[victim] = nearest === t ? victim : nearest;
+    free = victim;
+  }
   const count = Math.max(paletteSize(palette), free + 1);
   const out = new Uint8Array(count * 3);
   out.set(palette.subarray(0, Math.min(palette.length, out.length)));
-  out.set(palette.subarray(t * 3, t * 3 + 3), free * 3);
-  if (t < count) out.set(palette.subarray(free * 3, free * 3 + 3), t * 3);
+  out.set(colourAt(palette, t), free * 3);
+  if (t < count) out.set(colourAt(palette, free), t * 3);
   map[t] = free;
   return { map, palette: out };
 }
@@ -184,15 +223,36 @@ interface RecordPlan {
   mappings: PaletteMapping[];
 }
 
+/**
+ * Reads a GIF for packing. The frames that lie on the screen are counted, and all frames' sizes summed, from their
+ * descriptors before any pixel is decoded.
+ */
+function decodeGifForPacking(bytes: Uint8Array): GifImage {
+  const layout: GifLayout = decodeAsset(parseGifLayout, bytes, 'GIF');
+  const { width, height } = layout;
+  const onScreen = layout.frames.filter((f) => f.x < width && f.y < height && f.width > 0 && f.height > 0).length;
+  if (layout.frames.length === 0) throw new AssetError('the GIF has no frame');
+  if (onScreen === 0) throw new AssetError('no frame of the GIF lies on its screen');
+  if (onScreen > MAX_FRAMES) throw new AssetError(`the GIF has ${onScreen} frames, more than ${MAX_FRAMES}`);
+  const pixels = layout.frames.reduce((n, f) => n + f.width * f.height, 0);
+  if (pixels > MAX_GIF_PIXELS) {
+    throw new AssetError(
+      `the GIF's frames hold ${pixels} pixels, more than ${MAX_GIF_PIXELS} (${MAX_FRAMES} frames of the largest sign)`,
+    );
+  }
+  return decodeAsset(
+    (l: GifLayout) => decodeGif(l, { ...DEFAULT_GIF_LIMITS, maxPixels: MAX_GIF_PIXELS }),
+    layout,
+    'GIF',
+  );
+}
+
 function planGifRecord(gif: GifImage, requested: GifType.gif | GifType.gifLocal): RecordPlan {
   const frames: GifFrame[] = [];
   for (const f of gif.frames) {
     const clipped = clipFrame(f, gif.width, gif.height);
     if (clipped) frames.push(clipped);
   }
-  if (gif.frames.length === 0) throw new AssetError('the GIF has no frame');
-  if (frames.length === 0) throw new AssetError('no frame of the GIF lies on its screen');
-  if (frames.length > MAX_FRAMES) throw new AssetError(`the GIF has ${frames.length} frames, more than ${MAX_FRAMES}`);
   if (frames.some((f) => f.palette === null)) throw new AssetError('the GIF has no colour table');
   const baseDepth = gif.globalPalette ? depthForColours(paletteSize(gif.globalPalette)) : 8;
 
@@ -202,11 +262,10 @@ function planGifRecord(gif: GifImage, requested: GifType.gif | GifType.gifLocal)
     kind = GifType.gifLocal;
 
   if (kind === GifType.gif) {
-    const opaque = new Set<number>();
-    for (const f of frames) opaqueIndexes(f, opaque);
-    const transparent = frames.some(usesTransparency);
+    const counts = new Uint32Array(256);
+    for (const f of frames) opaqueCounts(f, counts);
     for (let depth: number | null = baseDepth; depth !== null; depth = nextDepth(depth)) {
-      const mapping = mapPalette(shared!, opaque, transparent, depth);
+      const mapping = mapPalette(shared!, counts, depth);
       if (mapping) return { kind, depth, frames, mappings: [mapping] };
     }
     kind = GifType.gifLocal;
@@ -216,7 +275,7 @@ function planGifRecord(gif: GifImage, requested: GifType.gif | GifType.gifLocal)
   for (let depth: number | null = Math.max(baseDepth, needed); depth !== null; depth = nextDepth(depth)) {
     const mappings: PaletteMapping[] = [];
     for (const f of frames) {
-      const m = mapPalette(f.palette!, opaqueIndexes(f), usesTransparency(f), depth);
+      const m = mapPalette(f.palette!, opaqueCounts(f), depth);
       if (!m) break;
       mappings.push(m);
     }
@@ -272,7 +331,7 @@ export function gifRecordBytes(
   repeatCount: number,
   mix: MixType,
 ): Uint8Array {
-  const gif = decodeAsset(decodeGif, gifBytes, 'GIF');
+  const gif = decodeGifForPacking(gifBytes);
   const plan = planGifRecord(gif, requested);
   const out = new ByteWriter(4096);
   recordHeader(out, { asset, repeatCount, mix, kind: plan.kind });
@@ -363,9 +422,20 @@ export function colorTextRecordBytes(
   pngBytes: Uint8Array,
   repeatCount: number,
   mix: MixType,
+  signHeight: number = MAX_SIGN_HEIGHT,
 ): Uint8Array {
-  const strip = decodeAsset(decodePng, pngBytes, 'PNG');
   const sizes = asset.textSizeList;
+  const header = decodeAsset(readPngHeader, pngBytes, 'PNG');
+  if (header.height > signHeight) {
+    throw new AssetError(`the text strip is ${header.height} pixels high, higher than the sign (${signHeight})`);
+  }
+  if (header.width > MAX_STRIP_WIDTH) {
+    throw new AssetError(`the text strip is ${header.width} pixels long, longer than any text (${MAX_STRIP_WIDTH})`);
+  }
+  if (sizes && sizes.length > MAX_TEXT_LENGTH) {
+    throw new AssetError(`the text has ${sizes.length} slices, more than the longest text (${MAX_TEXT_LENGTH})`);
+  }
+  const strip = decodeAsset(decodePng, pngBytes, 'PNG');
   if (!sizes) throw new AssetError('the text has no slice sizes');
   let sum = 0;
   for (const s of sizes) {
@@ -401,6 +471,11 @@ export function colorTextRecordBytes(
 /** Reads one asset file; null when it does not exist. */
 export type AssetFileReader = (name: string) => Promise<Uint8Array | null>;
 
+/** The sign a program is packed for: text strips higher than it are refused (the largest sign when unknown). */
+export interface PackSign {
+  height?: number;
+}
+
 function checkFileName(name: string | null | undefined): string {
   if (!name) throw new AssetError('the asset names no file');
   if (name.includes('/') || name.includes('\\') || name.includes('\0') || name === '.' || name === '..') {
@@ -418,7 +493,9 @@ export async function packProgram(
   program: PackableProgram,
   programId: number,
   read: AssetFileReader,
+  sign: PackSign = {},
 ): Promise<Uint8Array> {
+  const signHeight = sign.height ?? MAX_SIGN_HEIGHT;
   const assets = program.deviceAssets ?? [];
   const out = new ByteWriter(64 * 1024);
   out.uint(programId, 6, 'program id');
@@ -439,7 +516,7 @@ export async function packProgram(
       if (!bytes) throw new AssetError('the file is missing');
       record =
         kind === GifType.colorText
-          ? colorTextRecordBytes(asset, bytes, repeatCount, mix)
+          ? colorTextRecordBytes(asset, bytes, repeatCount, mix, signHeight)
           : gifRecordBytes(asset, bytes, kind, repeatCount, mix);
     } catch (e) {
       if (e instanceof AssetError || e instanceof FieldRangeError) {
@@ -460,24 +537,30 @@ export async function packProgram(
 export const GifConvertDataUtil = {
   /**
    * The program payload for `program`, its asset files read from `imagesFolder` of `store` (the support folder
-   * by default). The sign size is accepted for the callers' sake and not needed.
+   * by default). Text strips higher than the sign are refused; the sign's width is not needed.
    */
   async loadGifsBytes(
     program: PackableProgram,
     programUuid: number,
     imagesFolder: string,
     _signWidth?: number,
-    _signHeight?: number,
+    signHeight?: number,
     store: ByteStore = ports().support,
   ): Promise<Uint8Array> {
     console.info('loadGifsBytes uuid ' + programUuid);
-    return packProgram(program, programUuid, async (name) => {
-      try {
-        return await store.read(imagesFolder ? `${imagesFolder}/${name}` : name);
-      } catch (e) {
-        if (e instanceof FileNotFoundError) return null;
-        throw e;
-      }
-    });
+    const sign = { height: signHeight && signHeight > 0 ? signHeight : undefined };
+    return packProgram(
+      program,
+      programUuid,
+      async (name) => {
+        try {
+          return await store.read(imagesFolder ? `${imagesFolder}/${name}` : name);
+        } catch (e) {
+          if (e instanceof FileNotFoundError) return null;
+          throw e;
+        }
+      },
+      sign,
+    );
   },
 };

@@ -44,16 +44,19 @@ const asset = (fields: Partial<PackableAsset>): PackableAsset => ({
 });
 
 const GIF_A = gif(2, 2, BW, [{ width: 2, height: 2, indexes: new Uint8Array([0, 1, 1, 0]), delay: 0 }]);
-/** The record of GIF_A: 1 bit a pixel, 2-colour 32-byte palette, one 2×2 frame. */
+/**
+ * The record of GIF_A: a 2-colour 32-byte palette and one 2×2 frame at 4 bits a pixel. Both colours are drawn,
+ * and at 1 bit white would sit on 1, the value the sign shows as transparent.
+ */
 const RECORD_A = (head: string): string => `${head} 01 00 | 3c 00 00 00
-  | 01 01 02 00 02 00 00 00 | 38 00 00 00
+  | 04 01 02 00 02 00 00 00 | 38 00 00 00
   | 00 00 ff ff ${zeros(28)}
-  | 00 00 00 00 02 00 02 00 28 00 | 60 00`;
+  | 00 00 00 00 02 00 02 00 28 00 | 01 10`;
 
 describe('program payload, byte for byte', () => {
   it.each([
     {
-      name: 'one 1-bit GIF: mix 0, repeat count 1 and asset id 0 when missing, program id with its flag bit',
+      name: 'one 2-colour GIF: mix 0, repeat count 1 and asset id 0 when missing, program id with its flag bit',
       program: { deviceAssets: [asset({})] },
       id: 2 ** 47 + 1,
       files: { 'a.gif': GIF_A },
@@ -129,6 +132,17 @@ describe('program payload, byte for byte', () => {
         | 00 00 00 00 02 00 01 00 28 00 | f0 00`,
     },
     {
+      name: '4 bits, white drawn at 15 in a picture without transparency: white still moves off 15',
+      program: { deviceAssets: [asset({})] },
+      id: 1,
+      files: { 'a.gif': gif(2, 1, P16, [{ width: 2, height: 1, indexes: new Uint8Array([1, 15]) }]) },
+      expected: `01 00 00 00 00 00 | 01 00 | 0c 00 00 00
+        | 00 00 00 00 01 00 00 00 | 00 00 00 00 | ${zeros(6)} | 01 00 | 3c 00 00 00
+        | 04 01 02 00 01 00 00 00 | 38 00 00 00
+        | ff ff 00 f8 e0 07 1f 00 ${zeros(22)} 00 00
+        | 00 00 00 00 02 00 01 00 28 00 | 10 00`,
+    },
+    {
       name: '1 bit whose two colours are both drawn opaquely beside transparency: raised to 4 bits',
       program: { deviceAssets: [asset({})] },
       id: 1,
@@ -146,7 +160,7 @@ describe('program payload, byte for byte', () => {
         | 00 00 00 00 02 00 01 00 28 00 | 01 00`,
     },
     {
-      name: 'an interlaced frame goes out in plain row order',
+      name: 'an interlaced frame goes out in plain row order (at 4 bits, as both colours are drawn)',
       program: { deviceAssets: [asset({})] },
       id: 1,
       files: {
@@ -155,13 +169,13 @@ describe('program payload, byte for byte', () => {
         ]),
       },
       expected: `01 00 00 00 00 00 | 01 00 | 0c 00 00 00
-        | 00 00 00 00 01 00 00 00 | 00 00 00 00 | ${zeros(6)} | 01 00 | 3c 00 00 00
-        | 01 01 02 00 05 00 00 00 | 38 00 00 00
+        | 00 00 00 00 01 00 00 00 | 00 00 00 00 | ${zeros(6)} | 01 00 | 40 00 00 00
+        | 04 01 02 00 05 00 00 00 | 38 00 00 00
         | 00 00 ff ff ${zeros(28)}
-        | 00 00 00 00 02 00 05 00 28 00 | 9c 80`,
+        | 00 00 00 00 02 00 05 00 28 00 | 10 01 11 00 10 | 00`,
     },
     {
-      name: 'a frame with its own palette under kind 1 goes out as kind 2, a palette in every frame',
+      name: 'a frame with its own palette under kind 1 goes out as kind 2; white drawn at 1 bit moves to 0',
       program: { deviceAssets: [asset({})] },
       id: 1,
       files: {
@@ -173,7 +187,7 @@ describe('program payload, byte for byte', () => {
       expected: `01 00 00 00 00 00 | 01 00 | 0c 00 00 00
         | 00 00 00 00 01 00 00 00 | 00 00 00 00 | ${zeros(6)} | 02 00 | 6c 00 00 00
         | 01 02 01 00 01 00 00 00 | 1c 00 00 00 48 00 00 00
-        | 00 00 00 00 01 00 01 00 28 00 | 00 00 ff ff ${zeros(28)} | 80 00
+        | 00 00 00 00 01 00 01 00 28 00 | ff ff 00 00 ${zeros(28)} | 00 00
         | 00 00 00 00 01 00 01 00 28 00 | 00 f8 1f 00 ${zeros(28)} | 00 00`,
     },
     {
@@ -184,7 +198,7 @@ describe('program payload, byte for byte', () => {
       expected: `01 00 00 00 00 00 | 01 00 | 0c 00 00 00
         | 00 00 00 00 01 00 00 00 | 00 00 00 00 | ${zeros(6)} | 02 00 | 3c 00 00 00
         | 01 01 01 00 01 00 00 00 | 18 00 00 00
-        | 00 00 00 00 01 00 01 00 28 00 | 00 00 ff ff ${zeros(28)} | 80 00`,
+        | 00 00 00 00 01 00 01 00 28 00 | ff ff 00 00 ${zeros(28)} | 00 00`,
     },
     {
       name: 'no global table: D is 8 and the table of the first frame is the shared 32-byte block',
@@ -235,8 +249,8 @@ describe('program payload, byte for byte', () => {
       expected: `01 00 00 00 00 00 | 01 00 | 0c 00 00 00
         | 00 00 00 00 01 00 00 00 | 00 00 00 00 | ${zeros(6)} | 01 00 | 3c 00 00 00
         | 01 01 02 00 02 00 00 00 | 38 00 00 00
-        | 00 00 ff ff ${zeros(28)}
-        | 01 00 01 00 01 00 01 00 28 00 | 80 00`,
+        | ff ff 00 00 ${zeros(28)}
+        | 01 00 01 00 01 00 01 00 28 00 | 00 00`,
     },
     {
       name: 'text: settings block, trimming by the top and bottom halves, slices with alpha 128 as the threshold',
@@ -296,6 +310,23 @@ describe('packing refuses, naming the assets', () => {
     BW,
     Array.from({ length: 256 }, () => ({ width: 1, height: 1, indexes: new Uint8Array([1]) })),
   );
+  /** `count` frames of `side` x `side` on a screen of that size, each with only a clear and an end code. */
+  const hollow = (count: number, side: number): Uint8Array => {
+    const frame = [0x2c, 0, 0, 0, 0, side & 0xff, side >> 8, side & 0xff, side >> 8, 0, 2, 1, 0x2c, 0];
+    return new Uint8Array([
+      ...new TextEncoder().encode('GIF89a'),
+      ...[side & 0xff, side >> 8, side & 0xff, side >> 8, 0x80, 0, 0, 0, 0, 0, 255, 255, 255],
+      ...Array.from({ length: count }, () => frame).flat(),
+      0x3b,
+    ]);
+  };
+  const twoFrames = gif(4, 4, P16, [
+    { width: 4, height: 4, indexes: new Uint8Array(16).map((_, i) => i % 3), delay: 5 },
+    { width: 4, height: 4, indexes: new Uint8Array(16).map((_, i) => i % 5), delay: 5 },
+  ]);
+  const widths = (n: number, w = 1): number[][] => Array.from({ length: n }, () => [w, 1]);
+  const blank = (width: number, height: number): Uint8Array =>
+    encodePng({ width, height, data: new Uint8Array(width * height * 4) });
   it.each([
     ['a missing file', asset({ imageName: 'gone.gif' }), /file is missing/],
     ['an asset without a file name', asset({ imageName: null }), /names no file/],
@@ -303,6 +334,24 @@ describe('packing refuses, naming the assets', () => {
     ['a file that is not a GIF', asset({ imageName: 't.png' }), /not a readable GIF/],
     ['a GIF without a colour table', asset({ imageName: 'nt.gif' }), /no colour table/],
     ['more than 255 frames', asset({ imageName: 'many.gif' }), /256 frames/],
+    ['300 frames of 4096 x 4096 (a 4 kB file)', asset({ imageName: 'huge.gif' }), /300 frames, more than 255/],
+    ['frames larger than any sign shows', asset({ imageName: 'big.gif' }), /16777216 pixels, more than 6528000/],
+    ['a GIF cut inside its second frame', asset({ imageName: 'cut.gif' }), /frame 1 is cut short after \d+ of its 16/],
+    [
+      'a text strip higher than the largest sign',
+      asset({ gifType: 84, imageName: 'high.png', textSizeList: [[2, 65]] }),
+      /65 pixels high, higher than the sign \(64\)/,
+    ],
+    [
+      'a text strip longer than the longest text',
+      asset({ gifType: 84, imageName: 'long.png', textSizeList: widths(200, 257) }),
+      /51400 pixels long, longer than any text \(51200\)/,
+    ],
+    [
+      'more slices than the longest text has characters',
+      asset({ gifType: 84, imageName: 'many.png', textSizeList: widths(401) }),
+      /401 slices, more than the longest text \(400\)/,
+    ],
     ['an x that does not fit 16 bits', asset({ x: 65536 }), /asset x does not fit/],
     ['an asset id past 48 bits', asset({ assetId: 2 ** 48 }), /asset id does not fit/],
     ['a text strip that is not a PNG', asset({ gifType: 84, textSizeList: [[2, 1]] }), /not a readable PNG/],
@@ -328,6 +377,12 @@ describe('packing refuses, naming the assets', () => {
       't.png': strip(['##']),
       'nt.gif': noTable,
       'many.gif': manyFrames,
+      'huge.gif': hollow(300, 4096),
+      'big.gif': hollow(1, 4096),
+      'cut.gif': twoFrames.subarray(0, twoFrames.length - 4),
+      'high.png': blank(2, 65),
+      'long.png': blank(51400, 1),
+      'many.png': blank(401, 1),
     };
     const err = await packProgram({ deviceAssets: [asset({}), bad] }, 1, async (n) => files[n] ?? null).catch((e) => e);
     expect(err).toBeInstanceOf(PayloadPackError);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { messageLookup } from './catalogues';
 import { AppLocalizationDelegate } from './delegate';
 import type { Locale } from './locale_names';
@@ -191,5 +191,27 @@ describe('AppLocalizationDelegate', () => {
     const s = await AppLocalizationDelegate.load({ languageCode: 'zh', scriptCode: 'Hant' });
     expect(s).toBe(S.current);
     expect(s.multiple_send_progress(3, 10, 30)).toBe('正在發送節目 3/10 (30%)');
+  });
+});
+
+describe('the page follows the language of the texts', () => {
+  const root = { lang: 'en', dir: '' };
+  beforeAll(() => {
+    vi.stubGlobal('document', { documentElement: root });
+  });
+  afterAll(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['ar', 'ar', 'rtl', { languageCode: 'ar' }],
+    ['de after ar', 'de', 'ltr', { languageCode: 'de' }],
+    ['zh with script Hans', 'zh-Hans', 'ltr', { languageCode: 'zh', scriptCode: 'Hans' }],
+    ['ar_EG', 'ar', 'rtl', { languageCode: 'ar', countryCode: 'EG' }],
+    ['pt_BR', 'pt', 'ltr', { languageCode: 'pt', countryCode: 'BR' }],
+    ['he, which has no catalogue (English texts)', 'en', 'ltr', { languageCode: 'he' }],
+  ] as [string, string, string, Locale][])('%s: lang %s, dir %s', async (_label, lang, dir, locale) => {
+    await S.load(locale);
+    expect([root.lang, root.dir]).toEqual([lang, dir]);
   });
 });

@@ -1,6 +1,7 @@
 import type english from './catalogues/en.json';
 import { ChangeNotifier } from '../foundation/change_notifier';
 import { englishData, initializeMessages, messageLookup } from './catalogues';
+import { applyDocumentLanguage } from './document_language';
 import { canonicalizedLocale, localeNameOf, type Locale } from './locale_names';
 import { renderPieces } from './message_lookup';
 
@@ -16,6 +17,8 @@ export type PlainMessages = { readonly [K in PlainMessageKey]: string };
 
 /** The keys whose texts take arguments, with the arguments in the order the texts use them. */
 export interface ParameterisedMessages {
+  /** The toast of a coloured text longer than its limit, with the limit. */
+  colorful_input_too_long(max: number): string;
   /** The display name of a sign that connected without the user picking it. */
   device_auto_connect_msg(name: string): string;
   /** A search time; no screen shows this text. */
@@ -65,7 +68,8 @@ export function lookupText(key: MessageKey, args: readonly unknown[] = []): stri
 export class S {
   /**
    * Makes the locale's language the process-wide language and resolves with the new
-   * current instance. When loads overlap, the one started last decides the language.
+   * current instance; the page's `lang` and `dir` follow the language the texts are in.
+   * When loads overlap, the one started last decides the language.
    */
   static async load(locale: Locale): Promise<S> {
     const name = canonicalizedLocale(localeNameOf(locale));
@@ -74,6 +78,7 @@ export class S {
     if (ticket > lastApplied) {
       lastApplied = ticket;
       messageLookup.currentLocale = name;
+      applyDocumentLanguage(messageLookup.currentCatalogue()?.localeName ?? null);
       current = new S();
       languageChanges.notifyListeners();
     }

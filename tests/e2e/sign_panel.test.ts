@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { openApp, type AppSession, waitForAppStarted } from './harness';
 
 describe('stand-in sign panel', () => {
   let app: AppSession;
@@ -36,8 +36,46 @@ describe('stand-in sign panel', () => {
 
   it('stays hidden from automated browsers unless asked for', async () => {
     const plain = await openApp();
-    await plain.page.getByTestId('app-started').waitFor({ state: 'visible', timeout: 20_000 });
+    await waitForAppStarted(plain.page);
     expect(await plain.page.getByTestId('sim-panel').count()).toBe(0);
     await plain.close();
+  });
+});
+
+describe('stand-in sign panel with ?allsigns', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp({ path: '/?simpanel&allsigns' });
+  });
+  afterAll(() => app.close());
+
+  it('offers each sign and shows and sets the one picked, leaving the others as they were', async () => {
+    const { page } = app;
+    await page.getByTestId('sim-panel').waitFor({ state: 'visible', timeout: 20_000 });
+    const signs = page.getByLabel('Sign', { exact: true });
+    expect(await signs.locator('option').allTextContents()).toEqual([
+      '1: KM3264-SIM',
+      '2: QR3264-SIM',
+      '3: ZT1696-SIM',
+    ]);
+    const leds = () => page.getByTestId('sim-panel-leds').evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+    const shown = async () => [
+      await page.getByTestId('sim-panel-name').textContent(),
+      await page.getByLabel('Family').inputValue(),
+      await page.getByLabel('Size').inputValue(),
+    ];
+    expect(await shown()).toEqual(['KM3264-SIM', 'KM', '64x32']);
+
+    await signs.selectOption({ label: '3: ZT1696-SIM' });
+    expect(await shown()).toEqual(['ZT1696-SIM', 'ZT', '96x16']);
+    expect(await leds()).toEqual([96 * 3, 16 * 3]);
+
+    await page.getByLabel('Size').selectOption('128x32');
+    expect(await shown()).toEqual(['ZT32128-SIM', 'ZT', '128x32']);
+    const names = await page.evaluate(() =>
+      (window as unknown as { standInCentral: { signs: { name: string }[] } }).standInCentral.signs.map((s) => s.name),
+    );
+    expect(names).toEqual(['KM3264-SIM', 'QR3264-SIM', 'ZT32128-SIM']);
+    expect(app.errors).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { openApp, type AppSession, waitForAppStarted } from './harness';
 
 // The renderers run in the page, loaded from the dev server's modules.
 const LOADER = '/src/encoding/fonts/font_loader.ts';
@@ -26,7 +27,7 @@ interface FontLoaderApi {
 /** Opens the app and loads the renderers into its page as `window.__fontLoader` and `window.__preview`. */
 async function openWithRenderers(): Promise<AppSession> {
   const app = await openApp();
-  await app.page.getByTestId('app-started').waitFor({ state: 'visible', timeout: 20_000 });
+  await waitForAppStarted(app.page);
   // The dev server may reload the page once while it bundles a dependency on first use: try again then.
   for (let attempt = 1; ; attempt++) {
     await app.page.addScriptTag({
@@ -34,8 +35,8 @@ async function openWithRenderers(): Promise<AppSession> {
       content: [
         `import { FontLoader } from '${LOADER}';`,
         `import { TextPainterUtil } from '${PREVIEW}';`,
-        `import { previewStrip, colorfulPreviewShader } from '${PAINTER}';`,
-        'window.__preview = { TextPainterUtil, previewStrip, colorfulPreviewShader };',
+        `import { paintPreview, previewStrip, colorfulPreviewShader } from '${PAINTER}';`,
+        'window.__preview = { TextPainterUtil, paintPreview, previewStrip, colorfulPreviewShader };',
         'window.__fontLoader = FontLoader.instance;',
       ].join('\n'),
     });
@@ -46,7 +47,7 @@ async function openWithRenderers(): Promise<AppSession> {
     if (ready) return app;
     if (attempt === 3) throw new Error(`renderers did not load: ${app.errors.join('; ')}`);
     await app.page.reload();
-    await app.page.getByTestId('app-started').waitFor({ state: 'visible', timeout: 20_000 });
+    await waitForAppStarted(app.page);
   }
 }
 
@@ -333,4 +334,97 @@ describe('previews on a page that has drawn no text yet', () => {
     });
     expect(out.first).toEqual(out.settled);
   });
+});
+
+/** The rows of a picture holding a pixel of alpha >= 128: the first, the last, and how many. */
+interface InkRows {
+  top: number;
+  bottom: number;
+  width: number;
+  height: number;
+}
+
+describe('shaped text fitted to the strip by its ink', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openWithRenderers();
+    mkdirSync('test-output/shaped', { recursive: true });
+  });
+  afterAll(() => app.close());
+
+  /**
+   * Renders with the shaped renderer (`strip`) or paints the complex-script preview (`preview`), saves the
+   * picture eight times enlarged on a grey strip under test-output/shaped/, and gives its ink rows.
+   */
+  async function inkOf(kind: 'strip' | 'preview', text: string, rows: number, name: string): Promise<InkRows> {
+    const out = await app.page.evaluate(
+      async ({ kind, text, rows }) => {
+        type Img = { width: number; height: number; data: Uint8ClampedArray };
+        const w = window as unknown as {
+          __fontLoader: { renderShapedTextToImage(...a: unknown[]): Promise<{ image: Img } | null> };
+          __preview: {
+            TextPainterUtil: { generateComplexTextSpanList(...a: unknown[]): unknown };
+            paintPreview(r: unknown): Promise<Img>;
+          };
+        };
+        let img: Img;
+        if (kind === 'strip') {
+          img = (await w.__fontLoader.renderShapedTextToImage(text, 0xffffffff, rows, false, rows, 0))!.image;
+        } else {
+          await (w.__preview.TextPainterUtil as unknown as { loadFonts(...a: unknown[]): Promise<void> }).loadFonts(
+            text,
+            false,
+            rows,
+          );
+          const r = w.__preview.TextPainterUtil.generateComplexTextSpanList(text, 0xffffffff, false, 0, rows, rows, 0);
+          img = await w.__preview.paintPreview(r);
+        }
+        let top = -1;
+        let bottom = -1;
+        for (let y = 0; y < img.height; y++)
+          for (let x = 0; x < img.width; x++)
+            if (img.data[(y * img.width + x) * 4 + 3] >= 128) {
+              if (top < 0) top = y;
+              bottom = y;
+            }
+        const s = 8;
+        const big = new OffscreenCanvas(img.width * s, img.height * s);
+        const ctx = big.getContext('2d')!;
+        ctx.fillStyle = '#3a3f4a';
+        ctx.fillRect(0, 0, big.width, big.height);
+        for (let y = 0; y < img.height; y++)
+          for (let x = 0; x < img.width; x++) {
+            const a = img.data[(y * img.width + x) * 4 + 3];
+            ctx.fillStyle = a >= 128 ? '#ffd21f' : '#16181c';
+            ctx.fillRect(x * s, y * s, s - 1, s - 1);
+          }
+        const bytes = new Uint8Array(await (await big.convertToBlob({ type: 'image/png' })).arrayBuffer());
+        let bin = '';
+        for (const b of bytes) bin += String.fromCharCode(b);
+        return { top, bottom, width: img.width, height: img.height, png: btoa(bin) };
+      },
+      { kind, text, rows },
+    );
+    writeFileSync(`test-output/shaped/${name}.png`, Buffer.from(out.png, 'base64'));
+    return { top: out.top, bottom: out.bottom, width: out.width, height: out.height };
+  }
+
+  it.each([
+    ['mixed', 'Hello שלום world'],
+    ['arabic', 'مرحبا بالعالم'],
+    ['devanagari', 'नमस्ते'],
+    ['thai', 'สวัสดีครับ'],
+  ])(
+    '%s text fills the strip from its top row to its bottom row, in the strip and in the preview',
+    async (name, text) => {
+      for (const rows of [16, 32]) {
+        for (const kind of ['strip', 'preview'] as const) {
+          const ink = await inkOf(kind, text, rows, `${name}_${rows}_${kind}`);
+          expect(ink.height, `${kind} ${rows}`).toBe(rows);
+          expect(ink.top, `${kind} ${rows} top`).toBeLessThanOrEqual(1);
+          expect(ink.bottom, `${kind} ${rows} bottom`).toBeGreaterThanOrEqual(rows - 2);
+        }
+      }
+    },
+  );
 });

@@ -175,3 +175,88 @@ describe('GIF encode from RGBA', () => {
     expect(Array.from(mapToPalette(rgba, w, 1, bw, 'floydSteinberg', null))).toEqual([1, 0, 1, 0, 1, 0, 1, 0]);
   });
 });
+
+describe('GIF files from outside', () => {
+  const ascii = (s: string): number[] => [...s].map((c) => c.charCodeAt(0));
+  /** GIF89a, a 2 x 1 screen with a 2-colour table: 0 red, 1 blue. */
+  const HEAD = [...ascii('GIF89a'), 2, 0, 1, 0, 0x80, 0, 0, 255, 0, 0, 0, 0, 255];
+  /** A 2 x 1 image at (0, 0) whose LZW codes (3 bits each, low bits first) are clear 4, 1, 0, end 5. */
+  const IMAGE = [0x2c, 0, 0, 0, 0, 2, 0, 1, 0, 0, 2, 2, 0x0c, 0x0a, 0];
+
+  it.each([
+    ['of an unknown type', [0x21, 0x99, 3, 0x3b, 0x2c, 0x21, 2, 0, 0, 0]],
+    ['of plain text', [0x21, 0x01, 12, ...new Array(12).fill(1), 2, ...ascii('hi'), 0]],
+    ['holding a comment', [0x21, 0xfe, 3, ...ascii('abc'), 0]],
+  ])('reads the image after an extension block %s, skipped by its sub-block lengths', (_name, extension) => {
+    const gif = decodeGif(new Uint8Array([...HEAD, ...extension, ...IMAGE, 0x3b]));
+    expect(gif.frames).toHaveLength(1);
+    const f = gif.frames[0];
+    expect(Array.from(f.indexes)).toEqual([1, 0]);
+    // Pixel colours: blue, then red.
+    expect([0, 1].map((i) => Array.from(f.palette!.subarray(f.indexes[i] * 3, f.indexes[i] * 3 + 3)))).toEqual([
+      [0, 0, 255],
+      [255, 0, 0],
+    ]);
+  });
+
+  // Two 3 x 2 frames over a 4-colour table; each frame has its control block.
+  const whole = writeGif({
+    width: 3,
+    height: 2,
+    globalPalette: new Uint8Array(12).map((_, i) => i * 20),
+    frames: [
+      { width: 3, height: 2, indexes: rgb(0, 1, 2, 3, 2, 1), delay: 5 },
+      { x: 1, width: 2, height: 2, indexes: rgb(3, 3, 1, 0), delay: 9 },
+    ],
+  });
+
+  it('reads every frame when only the trailer is missing', () => {
+    const gif = decodeGif(whole.subarray(0, whole.length - 1));
+    expect(gif.frames.map((f) => Array.from(f.indexes))).toEqual([
+      [0, 1, 2, 3, 2, 1],
+      [3, 3, 1, 0],
+    ]);
+  });
+
+  it('never reads a cut copy as a picture with made-up pixels or silently lost frames', () => {
+    const original = decodeGif(whole).frames.map((f) => Array.from(f.indexes));
+    // Layout of the file: 13 header bytes and a 12-byte table, the first control block at 25 (8 bytes), the first
+    // descriptor at 33 (10 bytes), its code size at 43 and one data sub-block from 44, then its terminator.
+    const secondFrameStart = 44 + 1 + whole[44] + 1;
+    expect(Array.from(whole.subarray(secondFrameStart, secondFrameStart + 2))).toEqual([0x21, 0xf9]);
+    let accepted = 0;
+    for (let cut = 0; cut < whole.length; cut++) {
+      let frames: number[][];
+      try {
+        frames = decodeGif(whole.subarray(0, cut)).frames.map((f) => Array.from(f.indexes));
+      } catch (e) {
+        expect(e).toBeInstanceOf(ImageCodecError);
+        continue;
+      }
+      accepted++;
+      expect(frames, `cut at ${cut}`).toEqual(original.slice(0, frames.length));
+      if (frames.length < 2) expect(cut, `cut at ${cut} lost a frame`).toBeLessThanOrEqual(secondFrameStart);
+      if (frames.length < 1) expect(cut, `cut at ${cut} lost a frame`).toBeLessThanOrEqual(25);
+    }
+    // Somewhere between a cut right after the header and a missing trailer, but most cuts are refused.
+    expect(accepted).toBeGreaterThanOrEqual(2);
+    expect(accepted).toBeLessThan(whole.length / 3);
+  });
+
+  /** A GIF of `count` frames of w x h whose data sub-blocks hold only a clear and an end code. */
+  function hollow(count: number, w: number, h: number): Uint8Array {
+    const frame = [0x2c, 0, 0, 0, 0, w & 0xff, w >> 8, h & 0xff, h >> 8, 0, 2, 1, 0x2c, 0];
+    const head = [...ascii('GIF89a'), w & 0xff, w >> 8, h & 0xff, h >> 8, 0x80, 0, 0, 0, 0, 0, 255, 255, 255];
+    return new Uint8Array([...head, ...Array.from({ length: count }, () => frame).flat(), 0x3b]);
+  }
+
+  const packerLike = { maxFrames: 255, maxFramePixels: 1 << 24, maxPixels: 1 << 30 };
+  it.each([
+    ['300 frames, over the frame count', hollow(300, 16, 16), packerLike, /300 frames, more than 255/],
+    ['300 frames of 4096 x 4096, over the total', hollow(300, 4096, 4096), undefined, /pixels, more than 67108864/],
+    ['a frame of 8192 x 4096', hollow(1, 8192, 4096), undefined, /8192 x 4096 is too large/],
+  ])('refuses %s from its descriptors, before decoding pixels', (_name, bytes, limits, reason) => {
+    expect(bytes.length).toBeLessThan(5000);
+    expect(() => decodeGif(bytes, limits)).toThrow(reason);
+  });
+});

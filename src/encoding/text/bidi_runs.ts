@@ -9,13 +9,27 @@ export interface BidiRun {
 let bidi: ReturnType<typeof bidiFactory> | undefined;
 
 /**
- * Splits a text into words and blank stretches (also where the embedding level changes) and puts them
- * in visual order, left to right, by the Unicode bidirectional algorithm with the given base direction.
+ * The base direction of a line as the bidirectional algorithm takes it by default: that of its first
+ * strong letter (Hebrew and Arabic letters right to left, Latin and the others left to right); left to
+ * right when it has none.
  */
-export function orderedBidiRuns(text: string, rtlBase: boolean): BidiRun[] {
+export function baseDirection(text: string): 'ltr' | 'rtl' {
+  if (text.length === 0) return 'ltr';
+  bidi ??= bidiFactory();
+  const { paragraphs } = bidi.getEmbeddingLevels(text);
+  return paragraphs[0]?.level % 2 === 1 ? 'rtl' : 'ltr';
+}
+
+/**
+ * Splits a text into words and blank stretches (also where the embedding level changes) and puts them
+ * in visual order, left to right, by the Unicode bidirectional algorithm. The base direction is the
+ * text's own (`baseDirection`) unless one is given.
+ */
+export function orderedBidiRuns(text: string, rtlBase?: boolean): BidiRun[] {
   if (text.length === 0) return [];
   bidi ??= bidiFactory();
-  const { levels } = bidi.getEmbeddingLevels(text, rtlBase ? 'rtl' : 'ltr');
+  const base = rtlBase === undefined ? baseDirection(text) : rtlBase ? 'rtl' : 'ltr';
+  const { levels } = bidi.getEmbeddingLevels(text, base);
   const runs: { text: string; level: number }[] = [];
   let start = 0;
   const blank = (i: number) => /\s/.test(text[i]);

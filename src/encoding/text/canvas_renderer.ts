@@ -15,6 +15,7 @@ import {
 } from './char_spacing';
 import { singleCodePoint, splitGraphemes } from './graphemes';
 import { context2d, forcedLineBaseline, newCanvas } from './canvas_surface';
+import { requireTextHeight } from './text_height';
 
 /** A strip with one advance per character (or per run, for shaped text). */
 export interface RenderResult {
@@ -71,7 +72,8 @@ export const _renderCharWithTextPainter: CharPainter = async (ch, color, cellWid
 /**
  * The bitmap strip drawn glyph by glyph; characters without a bitmap glyph (several code points, beyond
  * the file, or an unloadable font) are drawn from the vector font. Null for an unknown font key or an
- * empty text.
+ * empty text; a text height that is not a whole number of pixels of at least 1 is refused with a
+ * RangeError.
  */
 export async function renderTextToImageWithMetrics(
   loader: FontLoader,
@@ -87,6 +89,7 @@ export async function renderBitmapStripOnCanvas(
   ...args: BitmapTextArgs
 ): Promise<RenderResult | null> {
   const [text, fontKey, color, textHeight, spacingLevel, angle, colorForIndex] = args;
+  requireTextHeight(textHeight);
   const info = fontTable.get(fontKey);
   if (!info) return null;
   await loader.loadFont(fontKey);

@@ -13,6 +13,7 @@ import {
 } from './char_spacing';
 import { singleCodePoint, splitGraphemes } from './graphemes';
 import { encodeStripPng } from './strip_png';
+import { requireTextHeight } from './text_height';
 
 /** A strip as PNG bytes with one advance per character. */
 export interface RenderPngResult {
@@ -29,10 +30,12 @@ export interface RgbaStrip {
 /**
  * Draws every character of the text from the font's bitmap glyphs into an RGBA strip as high as the
  * text; null when the font is unknown or cannot be loaded, when a character is not one code point or
- * has no glyph, or when the text is empty.
+ * has no glyph, or when the text is empty. A text height that is not a whole number of pixels of at
+ * least 1 is refused with a RangeError.
  */
 export async function renderTextToRgbaCpu(loader: FontLoader, ...args: BitmapTextArgs): Promise<RgbaStrip | null> {
   const [text, fontKey, color, textHeight, spacingLevel, angle, colorForIndex] = args;
+  requireTextHeight(textHeight);
   const info = fontTable.get(fontKey);
   if (!info) return null;
   if ((await loader.loadFont(fontKey)) === null) return null;

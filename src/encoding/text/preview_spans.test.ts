@@ -98,10 +98,11 @@ describe('bitmap-font line', () => {
 
 describe('complex-script span', () => {
   it.each([
+    // angle, laid out w x h (no ink bounds: the line box stands for the ink), text height, size, total
     [0, 120, 30, 32, [120, 30], 120],
     [270, 120, 30, 32, [30, 32], 30],
     [90, 20, 30, 32, [30, 20], 30],
-    [0, 120, 40, 32, [120, 32], 120],
+    [0, 120, 40, 32, [90, 30], 90], // a 40-high line at size 30 is fitted to 30 rows
   ])('angle %i, laid out %i x %i on %i: size %j, total %i', (angle, w, h, textHeight, size, total) => {
     const measure: TextMeasurer = () => ({ width: w, lineHeight: h });
     const r = TextPainterUtil.generateComplexTextSpanList('مرحبا', 0xff00ff00, true, 4, textHeight, 30, angle, {
@@ -115,5 +116,40 @@ describe('complex-script span', () => {
       'rtl',
       700,
     ]);
+  });
+
+  it.each([
+    // ink above and below the baseline at size 32 on a 32-row text: font size drawn, width, baseline
+    ['letters and marks 30 rows high grow to 32', 20, 10, 32, 32, [34.13, 107, 21.33]],
+    ['ink 48 rows high (a 60-row line box) shrinks to 32', 36, 12, 32, 32, [21.33, 67, 24]],
+    ['at size 16 on 32 rows the ink takes 16 rows', 20, 10, 16, 32, [8.53, 54, 10.67]],
+  ])('%s', (_name, inkAscent, inkDescent, size, textHeight, [fontSize, width, baseline]) => {
+    const measure: TextMeasurer = (_t, style) => ({
+      width: (100 * style.fontSize) / size,
+      lineHeight: 60,
+      inkAscent,
+      inkDescent,
+    });
+    const r = TextPainterUtil.generateComplexTextSpanList('नमस्ते', 0xffffffff, false, 0, textHeight, size, 0, {
+      measure,
+    })!;
+    const span = r.spans[0];
+    if (span.kind !== 'complex') throw new Error(span.kind);
+    expect(span.style.fontSize).toBeCloseTo(fontSize, 2);
+    expect([span.innerWidth, span.innerHeight]).toEqual([width, Math.min(size, textHeight)]);
+    expect(span.baseline).toBeCloseTo(baseline, 2);
+    expect([r.sizeList[0].width, r.sizeList[0].height]).toEqual([width, Math.min(size, textHeight)]);
+  });
+
+  it.each([
+    ['Hello שלום world', 'ltr'],
+    ['שלום world', 'rtl'],
+    ['123 مرحبا', 'rtl'],
+    ['नमस्ते', 'ltr'],
+  ])('%s is laid out with the direction of its first strong letter: %s', (text, direction) => {
+    const r = TextPainterUtil.generateComplexTextSpanList(text, 0xffffffff, false, 0, 32, 32, 0, {
+      measure: fixed(10, 32),
+    })!;
+    expect(r.spans[0].kind === 'complex' && r.spans[0].style.direction).toBe(direction);
   });
 });

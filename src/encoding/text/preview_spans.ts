@@ -4,10 +4,13 @@ import { FontLoader } from '../fonts/font_loader';
 import { fontKeyForSize, fontTable, glyphCell } from '../fonts/font_table';
 import type { RgbaImage } from '../fonts/rgba_image';
 import { loadVectorFonts } from '../fonts/vector_fonts';
+import { baseDirection } from './bidi_runs';
 import { quarterTurns } from './char_spacing';
 import { context2d, newCanvas } from './canvas_surface';
 import { singleCodePoint, splitGraphemes } from './graphemes';
+import { inkFitScale, inkTargetRows } from './ink_fit';
 import { SCRIPT_FONT_FAMILIES, ScriptDetector } from './script_detector';
+import { requireTextHeight } from './text_height';
 
 /** How a piece of preview text is drawn. */
 export interface PreviewTextStyle {
@@ -35,7 +38,7 @@ export interface TextSpanSpec {
  * - strut: text in its own font size standing on the box's bottom left, its line forced to exactly
  *   `boxHeight` (the font's ascent and descent scaled to that height);
  * - complex: the whole text as one clipped line in an `innerWidth` × `innerHeight` box turned by
- *   `angle` about the outer box's centre.
+ *   `angle` about the outer box's centre, its baseline `baseline` below the inner box's top.
  */
 export type PreviewSpan =
   | { kind: 'char'; text: string; style: PreviewTextStyle; boxWidth: number; boxHeight: number; angle: number }
@@ -47,6 +50,7 @@ export type PreviewSpan =
       style: PreviewTextStyle;
       innerWidth: number;
       innerHeight: number;
+      baseline: number;
       boxWidth: number;
       boxHeight: number;
       angle: number;
@@ -59,8 +63,14 @@ export interface GenerateColorTextResult {
   totalWidth: number;
 }
 
-/** Lays out one line of text: its advance width and its line height. */
-export type TextMeasurer = (text: string, style: PreviewTextStyle) => { width: number; lineHeight: number };
+/**
+ * Lays out one line of text: its advance width, its line height and, where the layout tells, how far
+ * its ink reaches above and below the baseline.
+ */
+export type TextMeasurer = (
+  text: string,
+  style: PreviewTextStyle,
+) => { width: number; lineHeight: number; inkAscent?: number; inkDescent?: number };
 
 export function cssFont(style: PreviewTextStyle): string {
   return `${style.fontWeight} ${style.fontSize}px ${style.fontFamilies.map((f) => `"${f}"`).join(', ')}`;
@@ -73,7 +83,12 @@ export const canvasTextMeasurer: TextMeasurer = (text, style) => {
   ctx.direction = style.direction;
   const m = ctx.measureText(text);
   const natural = m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
-  return { width: m.width, lineHeight: style.lineHeight ? style.lineHeight * style.fontSize : natural };
+  return {
+    width: m.width,
+    lineHeight: style.lineHeight ? style.lineHeight * style.fontSize : natural,
+    inkAscent: m.actualBoundingBoxAscent,
+    inkDescent: m.actualBoundingBoxDescent,
+  };
 };
 
 /** What the preview builders need beyond their arguments. */
@@ -87,14 +102,17 @@ export interface PreviewDeps {
 
 const opaque = (c: number) => (0xff000000 | (c & 0xffffff)) >>> 0;
 
-/** The style of a complex-script text: its script's family first, then the other script fonts. */
+/**
+ * The style of a complex-script text: its script's family first, then the other script fonts; the
+ * direction of its first strong letter when it holds a right-to-left letter, else left to right.
+ */
 function complexTextStyle(text: string, family: string, color: number, bold: boolean, fontSize: number) {
   return {
     fontFamilies: [family, ...SCRIPT_FONT_FAMILIES, 'tamso-extralight'],
     fontSize,
     fontWeight: bold ? 700 : 400,
     color,
-    direction: ScriptDetector.isRtlText(text) ? 'rtl' : 'ltr',
+    direction: ScriptDetector.isRtlText(text) ? baseDirection(text) : 'ltr',
   } satisfies PreviewTextStyle;
 }
 const isVertical = (angle: number) => angle === 90 || angle === 270;
@@ -129,7 +147,10 @@ export const TextPainterUtil = {
     await Promise.all(styles.map((style) => loadVectorFonts(cssFont(style), text)));
   },
 
-  /** One fixed box per user-perceived character; null for an empty text. */
+  /**
+   * One fixed box per user-perceived character; null for an empty text. A text height that is not a
+   * whole number of pixels of at least 1 is refused with a RangeError.
+   */
   generateTextSpanList(
     text: string,
     color: number,
@@ -142,6 +163,7 @@ export const TextPainterUtil = {
     angle: number,
     deps: PreviewDeps = {},
   ): GenerateColorTextResult | null {
+    requireTextHeight(textHeight);
     const chars = splitGraphemes(text);
     if (chars.length === 0) return null;
     const measure = deps.measure ?? canvasTextMeasurer;
@@ -225,7 +247,12 @@ export const TextPainterUtil = {
     return spans.length ? { spans, sizeList, totalWidth: total } : null;
   },
 
-  /** A complex-script text as one span in its script font and direction; null for none. */
+  /**
+   * A complex-script text as one span in its script font and direction, fitted by its ink as the strip
+   * renderer fits it: drawn at the font size that makes its ink, marks included, `inkTargetRows` high,
+   * in a line box that high with the ink centred. Null for a text without a complex script; a text
+   * height that is not a whole number of pixels of at least 1 is refused with a RangeError.
+   */
   generateComplexTextSpanList(
     text: string,
     color: number,
@@ -236,15 +263,23 @@ export const TextPainterUtil = {
     angle: number,
     deps: PreviewDeps = {},
   ): GenerateColorTextResult | null {
+    requireTextHeight(textHeight);
     if (text.length === 0) return null;
     const family = ScriptDetector.primaryFontFamily(text);
     if (!family) return null;
     const measure = deps.measure ?? canvasTextMeasurer;
-    const style = complexTextStyle(text, family, colorMode === 4 ? 0xffffffff : opaque(color), bold, fontSize);
-    const { width, lineHeight } = measure(text, style);
-    const e = Math.max(1, Math.ceil(width));
-    const f = Math.max(1, Math.ceil(lineHeight));
-    const limit = Math.ceil(textHeight);
+    const measured = complexTextStyle(text, family, colorMode === 4 ? 0xffffffff : opaque(color), bold, fontSize);
+    const { width, lineHeight, inkAscent, inkDescent } = measure(text, measured);
+    // Without ink bounds from the layout, the line box stands for the ink, its baseline where it has it.
+    const hasInk = inkAscent !== undefined && inkDescent !== undefined && inkAscent + inkDescent > 0;
+    const above = hasInk ? inkAscent : lineHeight * 0.8;
+    const ink = hasInk ? inkAscent + inkDescent! : lineHeight;
+    const k = inkFitScale(ink, lineHeight, fontSize, textHeight);
+    const style = { ...measured, fontSize: fontSize * k };
+    const e = Math.max(1, Math.ceil(width * k));
+    const f = Math.max(1, Math.ceil(inkTargetRows(fontSize, textHeight)));
+    const baseline = (f - ink * k) / 2 + above * k;
+    const limit = textHeight;
     const vertical = isVertical(angle);
     const boxWidth = vertical ? f : e;
     const boxHeight = vertical ? Math.min(limit, e) : f;
@@ -255,6 +290,7 @@ export const TextPainterUtil = {
       style,
       innerWidth: e,
       innerHeight: f,
+      baseline,
       boxWidth,
       boxHeight,
       angle,

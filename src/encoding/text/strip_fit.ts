@@ -3,9 +3,12 @@ import { createRgbaImage, type RgbaImage } from '../fonts/rgba_image';
 /**
  * Fits a rendered strip to the sign's text height: a taller strip keeps the `target` rows ending at its
  * lowest row with a pixel of alpha above 63 (from the top when it has none), a shorter one gains
- * transparent rows at the top; a target of 0 or less, or the same height, keeps it as it is.
+ * transparent rows at the top; a target of 0 or less, or the same height, keeps it as it is. A target
+ * that is not a whole number of pixels is refused with a RangeError.
  */
 export function fitStripToHeight(img: RgbaImage, target: number): RgbaImage {
+  if (!Number.isInteger(target))
+    throw new RangeError(`The target height must be a whole number of pixels, not ${target}`);
   const { width: W, height: H } = img;
   if (target <= 0 || target === H) return img;
   const out = createRgbaImage(W, target);

@@ -5,11 +5,13 @@ import { decodePng } from '../image';
 import { orderedBidiRuns } from './bidi_runs';
 import { renderBitmapStripOnCanvas, type CharPainter } from './canvas_renderer';
 import { displayCell, getCharSpacing, paletteColorFunction, quarterTurns, spacingLevelForSize } from './char_spacing';
-import { _binarizeImage, shapedScale } from './shaped_renderer';
+import { _binarizeImage, renderShapedTextToImage, shapedRuns } from './shaped_renderer';
+import { inkFitScale } from './ink_fit';
 import { renderTextToImageWithMetricsCpu, renderTextToRgbaCpu } from './cpu_renderer';
 import { ScriptDetector } from './script_detector';
 import { fitStripToHeight } from './strip_fit';
 import { createRgbaImage } from '../fonts/rgba_image';
+import { TextPainterUtil } from './preview_spans';
 
 /** A synthetic glyph file: each listed code point gets ink in the given columns over all rows. */
 function syntheticLoader(key: string, glyphs: Record<number, [number, number]>): FontLoader {
@@ -220,6 +222,17 @@ describe('bidirectional runs', () => {
     ['שלום abc def', ['L:abc', 'L: ', 'L:def', 'R: ', 'R:שלום']],
     ['مرحبا 123', ['L:123', 'R: ', 'R:مرحبا']],
   ])('%s is laid out as %j', (text, runs) => expect(order(text)).toEqual(runs));
+
+  // Shaped text takes its base direction from its first strong letter.
+  const runs = (text: string) => shapedRuns(text).map((r) => `${r.rtl ? 'R' : 'L'}:${r.text}`);
+  it.each([
+    ['Hello שלום world', ['L:Hello', 'L: ', 'R:שלום', 'L: ', 'L:world']],
+    ['שלום abc def', ['L:abc', 'L: ', 'L:def', 'R: ', 'R:שלום']],
+    ['123 مرحبا abc', ['L:abc', 'R: ', 'R:مرحبا', 'R: ', 'L:123']],
+    ['abc 123 مرحبا', ['L:abc', 'L: ', 'L:123', 'L: ', 'R:مرحبا']],
+    ['مرحبا بالعالم', ['R:بالعالم', 'R: ', 'R:مرحبا']],
+    ['สวัสดี', ['L:ส', 'L:วั', 'L:ส', 'L:ดี']],
+  ])('shaped %s runs %j', (text, expected) => expect(runs(text)).toEqual(expected));
 });
 
 describe('fitting a strip to the text height', () => {
@@ -254,15 +267,45 @@ describe('fitting a strip to the text height', () => {
 
 describe('shaped renderer arithmetic', () => {
   it.each([
-    [[40, 30], 32, 0.8],
-    [[20, 30], 32, 1],
-    [[0], 32, 1],
-    [[64], 16, 0.25],
-  ])('runs %j on a %i-pixel area scale by %d', (extents, h, k) => expect(shapedScale(extents, h)).toBe(k));
+    // ink rows at the font size, line box, font size, text height: scale
+    [40, 60, 32, 32, 0.8], // taller ink shrinks to the strip
+    [20, 50, 32, 32, 1.6], // lower ink grows to fill it
+    [20, 50, 16, 32, 0.8], // a smaller font size fills only its own rows
+    [32, 60, 40, 16, 0.5], // and never more than the text height
+    [4, 60, 32, 32, 2], // a lone mark counts as half the font size high
+    [0, 40, 32, 32, 0.8], // no ink: the line box is fitted
+  ])('ink %i, line %i, size %i on %i rows: scale %d', (ink, line, size, h, k) =>
+    expect(inkFitScale(ink, line, size, h)).toBeCloseTo(k, 10),
+  );
 
   it('binarises at alpha 128 into the colour at full opacity', () => {
     const img = { width: 3, height: 1, data: new Uint8ClampedArray([9, 9, 9, 127, 9, 9, 9, 128, 9, 9, 9, 255]) };
     expect([..._binarizeImage(img, 0x80ff8000).data]).toEqual([0, 0, 0, 0, 255, 128, 0, 255, 255, 128, 0, 255]);
+  });
+});
+
+describe('text heights', () => {
+  const loader = syntheticLoader('16_16_small', { 0x41: [0, 3] });
+  const painter: CharPainter = async (_ch, _c, w, h) => createRgbaImage(w, h);
+  const renderers: [string, (h: number) => Promise<unknown>][] = [
+    ['CPU', (h) => renderTextToRgbaCpu(loader, 'A', '16_16_small', 0xffffffff, h, 1, 0)],
+    ['CPU as PNG', (h) => renderTextToImageWithMetricsCpu(loader, 'A', '16_16_small', 0xffffffff, h, 1, 0)],
+    ['canvas', (h) => renderBitmapStripOnCanvas(loader, painter, 'A', '16_16_small', 0xffffffff, h, 1, 0)],
+    ['shaped', (h) => renderShapedTextToImage('مرحبا', 0xffffffff, h, false, 16, 0)],
+    ['preview boxes', async (h) => TextPainterUtil.generateTextSpanList('A', 0, false, 0, true, h, 64, 16, 0)],
+    ['complex preview', async (h) => TextPainterUtil.generateComplexTextSpanList('مرحبا', 0, false, 0, h, 16, 0)],
+  ];
+  it.each(renderers.flatMap(([name, run]) => [-16, 0, 15.5, NaN].map((h) => [name, h, run] as const)))(
+    '%s refuses a text height of %d with a clear error',
+    async (_name, h, run) => {
+      await expect(run(h)).rejects.toThrow(/text height must be a whole number of pixels, at least 1/);
+    },
+  );
+
+  it('fitting to a fractional height is refused; whole heights of 0 or less keep the strip', () => {
+    const s = createRgbaImage(2, 12);
+    expect(() => fitStripToHeight(s, 15.5)).toThrow(/whole number of pixels/);
+    expect(fitStripToHeight(s, -4)).toBe(s);
   });
 });
 
