@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { openApp, waitForRootPage, type AppSession } from './harness';
 
 // The material library in Chromium at a phone's size against the cloud stand-in: tabs, grid, refresh,
 // multi-select, a failed picture and its retry, and the library without a network. Screenshots go to
@@ -11,7 +11,7 @@ const OUT = 'test-output/material';
 const cloudUrl = inject('cloudUrl');
 
 async function openProbe(app: AppSession, width: number, height: number): Promise<void> {
-  await app.page.getByTestId('app-started').waitFor({ state: 'visible', timeout: 20_000 });
+  await waitForRootPage(app.page);
   await app.page.evaluate(`(async () => {
     const probe = await import(location.origin + '/tests/e2e/material_probe.tsx');
     probe.installProbe(${width}, ${height});
@@ -259,7 +259,7 @@ describe('material library page', () => {
     await reopen(app, "await p.setLanguage('ar')");
     await readyPictures(app, 4);
     const root = page(app);
-    expect(await root.getAttribute('dir')).toBe('rtl');
+    expect(await root.evaluate((e) => getComputedStyle(e).direction)).toBe('rtl');
     expect(await root.locator('[role="tab"]').first().textContent()).toBe('الكل');
     // The first cell sits at the right.
     const first = (await cells(app).nth(0).boundingBox())!;

@@ -10,7 +10,6 @@ import { getLocalSvgPic, LocalSimpleAppBar } from '../../foundation/page/ui_util
 import { ensureNetworkReadyForFetch } from '../../foundation/permission_util';
 import { Colors } from '../../foundation/theme/tokens';
 import { useNotifier } from '../../foundation/use_notifier';
-import { S } from '../../i18n';
 import { useTexts } from './use_texts';
 import { FileUtil } from '../../store/file_util';
 import type { DeviceProgram } from '../../store/records';
@@ -41,12 +40,6 @@ export interface LedMaterialPageProps {
 const TAB_SCROLL_STEP = 80;
 const TAB_SCROLL_MS = 250;
 const LONG_PRESS_MS = 500;
-const RTL_LANGUAGES = new Set(['ar', 'he', 'fa', 'ur']);
-
-function isRtl(localeName: string | null): boolean {
-  return RTL_LANGUAGES.has((localeName ?? '').split(/[-_]/)[0]);
-}
-
 let sharedFileUtil: FileUtil | null = null;
 
 function platformEnv(close: (result?: unknown) => void): LedMaterialEnv {
@@ -246,13 +239,7 @@ export function LedMaterialPage(props: LedMaterialPageProps) {
   }
 
   return (
-    <div
-      className="led-material"
-      ref={rootRef}
-      dir={isRtl(S.localeName) ? 'rtl' : 'ltr'}
-      data-testid="led-material-page"
-      data-multi={multi}
-    >
+    <div className="led-material" ref={rootRef} data-testid="led-material-page" data-multi={multi}>
       <img className="led-material-bg" src={assetUrl('newui/page_bg.svg')} alt="" aria-hidden />
       <BaseColumnOnlyState
         getAppBar={() => appBar}
