@@ -98,11 +98,17 @@ class ScriptedHost implements LongDataHost {
   }
 }
 
+/** Run by the listener after it has noted a status (a screen acting on it). */
+let onStatus: ((s: SendingStatus) => void) | null = null;
+
 function listener() {
   const heard = { statuses: [] as SendingStatus[], errors: [] as ErrorType[], progress: [] as number[] };
   const cb: BleLongDataCallBack = {
     onProgress: (p) => heard.progress.push(p),
-    onStatusChanged: (s) => heard.statuses.push(s),
+    onStatusChanged: (s) => {
+      heard.statuses.push(s);
+      onStatus?.(s);
+    },
     onDeviceError: (e) => heard.errors.push(e),
   };
   return { heard, cb };
@@ -110,7 +116,10 @@ function listener() {
 
 let host: ScriptedHost;
 const senders: LongDataSender[] = [];
-afterEach(() => senders.splice(0).forEach((s) => s.release()));
+afterEach(() => {
+  onStatus = null;
+  senders.splice(0).forEach((s) => s.release());
+});
 
 function classic() {
   host = new ScriptedHost();
@@ -340,6 +349,15 @@ describe('starts and ends (both senders)', () => {
     expect(heard.errors).toEqual([ErrorType.verifyFailed]);
     expect(heard.statuses.slice(-2)).toEqual([SendingStatus.Progressing, SendingStatus.Error]);
     expect(s.failure).toEqual({ kind: 'device', code: 506, error: ErrorType.verifyFailed });
+  });
+
+  it.each(makers)('%s: a sender released while it reports Init writes nothing', async (_n, make) => {
+    const { s, heard } = make();
+    onStatus = () => s.release();
+    expect(s.startSendRealTime(bytes(10))).toBe(false);
+    await host.timers.advance(5000);
+    expect(heard.statuses).toEqual([SendingStatus.Init]);
+    expect(host.writes).toEqual([]);
   });
 
   it.each(makers)('%s: a new live frame cancels the one under way; release stops everything', async (_n, make) => {

@@ -204,8 +204,10 @@ export abstract class LongDataSender implements BleAckCallBack, BleConnCallBack 
     this._awaitingStart = true;
     this._startCode = startCode;
     this._prepareData();
-    if (reportInit) this._setStatus(SendingStatus.Init);
     const generation = this._generation;
+    if (reportInit) this._setStatus(SendingStatus.Init);
+    // The screen may have cancelled or released the sender while it was told.
+    if (!this._isCurrent(generation)) return false;
     void this._writeStart(frame);
     this._mainTimeoutTimer = this.clock.setTimeout(() => {
       this._mainTimeoutTimer = null;
