@@ -89,7 +89,7 @@ export class CapacitorByteStore implements ByteStore {
     try {
       await Filesystem.mkdir({ path: this.p(dir), directory: this.directory, recursive: true });
     } catch (e) {
-      // Another caller may have made the folder between the check and the call.
+      // Two callers may make the same folder at once; the later one finds it made.
       if (!(await this.exists(dir))) throw e;
     }
   }
