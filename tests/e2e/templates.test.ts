@@ -1,16 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { openApp, waitForRootPage, type AppSession } from './harness';
 
 const OUT = 'test-output/templates';
 let app: AppSession | undefined;
 afterEach(() => app?.close());
 
-async function start(o: { width?: number; height?: number; connect?: boolean; language?: string } = {}): Promise<Page> {
+async function start(
+  o: { width?: number; height?: number; connect?: boolean; language?: string; real?: string[] } = {},
+): Promise<Page> {
   app = await openApp();
   const { page } = app;
-  await page.getByTestId('app-started').waitFor({ state: 'visible', timeout: 20_000 });
+  await waitForRootPage(page);
   const args = JSON.stringify({ width: 144, height: 32, connect: true, language: null, ...o });
   await page.evaluate(`(async () => {
     const probe = await import(location.origin + '/tests/e2e/templates_probe.tsx');
@@ -42,8 +44,9 @@ const entries = (page: Page) =>
     .locator('[data-testid^=find-entry-]')
     .evaluateAll((els) => els.map((e) => `${e.getAttribute('data-testid')!.slice(11)}:${e.textContent}`));
 
+/** The root page's Discover tab. */
 async function discover(page: Page): Promise<void> {
-  await probe(page, 'showDiscover()');
+  await page.getByTestId('main-tab-item-2').click();
   await page.getByTestId('find-page').waitFor({ state: 'visible' });
 }
 
@@ -233,6 +236,31 @@ describe('template editors against the stand-in sign', () => {
     ]);
     expect(sent.litPicture).toBeGreaterThan(50);
     expect(sent.litText).toBeGreaterThan(20);
+    expect(app!.errors).toEqual([]);
+  });
+});
+
+describe("with the app's own screens", () => {
+  it('fills a line in the coloured-text editor and opens the material library for the picture', async () => {
+    const page = await start({ real: ['openColorTextEditor', 'pickFromMaterialLibrary'] });
+    await probe(page, "showCreate('leftImage_rightInput', 0)");
+    const created = page.getByTestId('template-create-page');
+    await created.waitFor({ state: 'visible' });
+    await created.getByTestId('template-slot-top').click();
+    await page.getByTestId('color-text-page').waitFor({ state: 'visible' });
+    await page.getByTestId('text-field').fill('Real text');
+    await page.mouse.click(195, 22);
+    await page.getByTestId('save-button').click();
+    await page.getByTestId('color-text-page').waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(() => created.getByTestId('template-slot-top').getAttribute('data-filled')).toBe('true');
+    await shot(page, 'editor_real_text_en');
+    // The library opens for a square picture; leaving it without a choice leaves the slot empty.
+    await created.getByTestId('template-slot-image').click();
+    await page.getByTestId('image-source-material').click();
+    await page.getByTestId('led-material-page').waitFor({ state: 'visible' });
+    await page.getByTestId('app-bar-back').last().click();
+    await page.getByTestId('led-material-page').waitFor({ state: 'detached' });
+    expect(await created.getByTestId('template-slot-image').getAttribute('data-filled')).toBe('false');
     expect(app!.errors).toEqual([]);
   });
 });

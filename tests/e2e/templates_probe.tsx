@@ -1,20 +1,21 @@
 // Loaded into the development app by templates.test.ts: a stand-in sign of the asked size connected through the
-// app's device link, twelve empty slots a group (until the program list is fetched from the sign), the Discover
-// tab on a page of its own (until the root page holds it), and stand-ins for the screens the templates open:
+// app's device link, the sign's slots (until the program list is fetched from the sign), and stand-ins for the
+// screens the templates open:
 // the coloured-text editor renders its strip with the app's renderer, the material library and the gallery
 // hand back drawn pictures, and the send dialog hands the packed payload straight to the stand-in sign.
-import { IonPage } from '@ionic/react';
 import { drawHeart, drawLandscape, textAsset } from '../../dev/thumbnail_fixtures';
 import { standInName } from '../../dev/sign_panel';
 import { addStandInSign, parseProgramPayload, renderPanel, type StandInCentral, type StandInSign } from '../../sim';
 import { BTTDevice } from '../../src/device/ble/ble_bridge';
 import { BleProvider } from '../../src/device/provider/ble_provider';
-import { FindPage } from '../../src/editors/discover/find_page';
 import { AnimationClockPage } from '../../src/editors/clock/animation_clock_page';
 import { AnimationTemplateCreatePage } from '../../src/editors/template/animation_template_create_page';
-import { installTemplateSeams, type TemplateSendRequest } from '../../src/editors/template/template_seams';
+import {
+  installTemplateSeams,
+  type TemplateSeams,
+  type TemplateSendRequest,
+} from '../../src/editors/template/template_seams';
 import { navPush } from '../../src/foundation/navigation/nav';
-import { assetUrl } from '../../src/foundation/page/assets';
 import { S } from '../../src/i18n';
 import { ports } from '../../src/platform/ports';
 import { DeviceSizeUtil } from '../../src/store/device_size_util';
@@ -41,7 +42,6 @@ interface Probe {
   textRequests: { edit: boolean; isHalfModel: boolean; width: number | null; height: number | null }[];
   /** The next answers of the stand-in screens. */
   next: { text: string; librarySize: number };
-  showDiscover(): void;
   showCreate(type: TemplateType, groupIndex: number | null): void;
   showClock(): void;
   setScreenOn(on: boolean): void;
@@ -87,6 +87,8 @@ export async function startTemplatesProbe(o: {
   width: number;
   height: number;
   connect: boolean;
+  /** Screens left as the app opens them, not replaced by the stand-ins here. */
+  real?: (keyof TemplateSeams)[];
 }): Promise<void> {
   // The start-up that loads the language is not on this page yet.
   await S.load({ languageCode: o.language ?? 'en' });
@@ -99,17 +101,6 @@ export async function startTemplatesProbe(o: {
     opened: [],
     textRequests: [],
     next: { text: 'Hello', librarySize: 32 },
-    showDiscover: () =>
-      void navPush(() => (
-        <IonPage>
-          <img
-            src={assetUrl('newui/page_bg.svg')}
-            alt=""
-            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }}
-          />
-          <FindPage />
-        </IonPage>
-      )),
     showCreate: (type, groupIndex) =>
       void navPush(() => (
         <AnimationTemplateCreatePage
@@ -145,7 +136,7 @@ export async function startTemplatesProbe(o: {
     probe.setSlots(true);
   }
 
-  installTemplateSeams({
+  const standIns: Partial<TemplateSeams> = {
     openColorTextEditor: async (r) => {
       probe.textRequests.push({
         edit: r.edit,
@@ -184,7 +175,9 @@ export async function startTemplatesProbe(o: {
     openSendDialog: (r: TemplateSendRequest) => void deliver(probe, r),
     openGraffiti: () => probe.opened.push('graffiti'),
     openColorTextFromDiscover: () => probe.opened.push('color_text'),
-  });
+  };
+  for (const k of o.real ?? []) delete standIns[k];
+  installTemplateSeams(standIns);
 }
 
 /** What the send dialog would do once the transfer finished: the program is on the sign and plays. */

@@ -7,11 +7,11 @@ import {
   TemplateDeviceProgramType as Slot,
   TemplateType as T,
 } from '../../store/template_available';
+import { imageNameHash } from '../pixel/image_name_hash';
 import {
   buildTemplateProgram,
   editorForType,
   fillSlotAsset,
-  imageNameHash,
   missingSlots,
   placeSlots,
   resolveTemplateSlot,

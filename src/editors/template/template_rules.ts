@@ -1,11 +1,11 @@
 // The rules of template programs: which layouts a sign size offers, where each slot sits on the sign, when a
 // template is complete, how a slot is filled from an editor's result, and which slot a new program goes to.
 
-import { sha256 } from '@noble/hashes/sha2.js';
 import { GifResourceType, GifType } from '../../encoding/payload_types';
 import { DeviceAsset, DeviceProgram, type BleDeviceDetail, type DeviceConfig } from '../../store/records';
 import type { FileReturnBean } from '../../store/shared_records';
 import { TemplateDeviceProgramType, TemplateType, type TemplateAvailable } from '../../store/template_available';
+import { imageNameHash } from '../pixel/image_name_hash';
 
 /** The three template editors. */
 export type TemplateEditorKind = 'image1' | 'image2' | 'double';
@@ -184,19 +184,6 @@ export function placeSlots(slots: TemplateSlotAssets, placement: SlotPlacement |
     a.width = r.width;
     a.height = r.height;
   }
-}
-
-const two32 = 2 ** 32;
-
-/**
- * The hash code of an image file name: the asset id of a locally made picture or text. Stable across runs
- * and builds, non-negative and below 2^44, the value bits of a program id.
- */
-export function imageNameHash(name: string): number {
-  const d = sha256(new TextEncoder().encode(name));
-  const hi = ((d[0] << 4) | (d[1] >> 4)) & 0xfff;
-  const lo = ((d[2] << 24) | (d[3] << 16) | (d[4] << 8) | d[5]) >>> 0;
-  return hi * two32 + lo;
 }
 
 /** The flag bit of a 48-bit id, set on the ids of library pictures. */

@@ -1,12 +1,11 @@
 // What the template editors and the Discover tab need of the screens around them: the coloured-text
 // editor, the material library, the gallery and the crop page, the send dialog and the graffiti screen.
-// Each is one function in `templateSeams`; the app puts the real screens in with `installTemplateSeams`.
-// Until a screen is there its function says so with a toast and hands back nothing.
+// Each is one function in `templateSeams`, the app's screens by default (template_screens.tsx); a screen
+// that is not in the build yet says so with a toast and hands back nothing.
 
-import { GenericUtils } from '../../foundation/generic_utils';
-import { BleProvider } from '../../device/provider/ble_provider';
 import type { DeviceAsset, DeviceProgram } from '../../store/records';
 import type { FileReturnBean } from '../../store/shared_records';
+import { appTemplateScreens } from './template_screens';
 
 /** A picture the user picked in the gallery, read when it is needed. */
 export interface GalleryPicture {
@@ -61,47 +60,15 @@ export interface TemplateSeams {
   openColorTextFromDiscover(): void;
 }
 
-function notReady(what: string): void {
-  // The screen is not in this build yet: say so rather than do nothing.
-  GenericUtils.showToastSmart(`${what}: not available yet`);
-  console.log(`${what}: that screen is not in this build`);
-}
-
-const standIns: TemplateSeams = {
-  openColorTextEditor: () => {
-    notReady('Colorful Text');
-    return Promise.resolve(null);
-  },
-  pickFromMaterialLibrary: () => {
-    notReady('Material Library');
-    return Promise.resolve(null);
-  },
-  pickFromGallery: () => {
-    notReady('Gallery');
-    return Promise.resolve(null);
-  },
-  cropPicture: () => {
-    notReady('Crop');
-    return Promise.resolve(null);
-  },
-  openSendDialog: () => {
-    notReady('Send');
-    // As after a failed transfer: the program waits no longer, so a later Send is not refused.
-    BleProvider.maybeInstance?.cleanupTempProgram();
-  },
-  openGraffiti: () => notReady('Graffiti'),
-  openColorTextFromDiscover: () => notReady('Colorful Text'),
-};
-
 /** The screens the template editors and the Discover tab open. */
-export const templateSeams: TemplateSeams = { ...standIns };
+export const templateSeams: TemplateSeams = { ...appTemplateScreens };
 
-/** Puts real screens in place of the stand-ins (the app at start-up, tests with their fakes). */
+/** Puts other screens in place (the app as screens arrive, tests with their fakes). */
 export function installTemplateSeams(seams: Partial<TemplateSeams>): void {
   Object.assign(templateSeams, seams);
 }
 
 /** Back to the stand-ins (tests). */
 export function resetTemplateSeams(): void {
-  Object.assign(templateSeams, standIns);
+  Object.assign(templateSeams, appTemplateScreens);
 }
