@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { BleProvider } from '../../device/provider/ble_provider';
+import { GenericUtils } from '../../foundation/generic_utils';
 import { navPush } from '../../foundation/navigation/nav';
 import { assetUrl } from '../../foundation/page/assets';
 import { BaseColumnState } from '../../foundation/page/scaffolds';
@@ -18,7 +19,7 @@ export interface AnimationTemplatePageProps {
   groupIndex: number | null;
   programIndex: number | null;
   /** The device link; the application's when absent. */
-  bleProvider?: TemplateLink & Pick<BleProvider, '_currentDeviceConfig'>;
+  bleProvider?: TemplateLink;
 }
 
 /** Opens the template selection for a slot. */
@@ -35,7 +36,9 @@ export function AnimationTemplatePage(p: AnimationTemplatePageProps) {
   const [link] = useState(() => p.bleProvider ?? BleProvider.instance);
   // The size row is read once: a sign that changes while the page is open does not change the entries.
   const [entries] = useState(() => templateSelectionEntries(matchTemplate(link._currentDeviceConfig)));
-  const open = (templateType: TemplateType) =>
+  const open = (templateType: TemplateType) => {
+    // A second tap while the page slides in would open a second editor.
+    if (GenericUtils.isFastDoubleClick({ tag: 'template_selection_entry' })) return;
     void navPush(
       () => (
         <AnimationTemplateCreatePage
@@ -49,6 +52,7 @@ export function AnimationTemplatePage(p: AnimationTemplatePageProps) {
       ),
       { name: 'AnimationTemplateCreatePage' },
     );
+  };
   return (
     <BaseColumnState
       testId="template-selection-page"
