@@ -7,7 +7,9 @@ import { CapacitorLifecycle } from '../src/platform/lifecycle';
 import { BrowserPermissions } from '../src/platform/permissions';
 import { CapacitorPreferences } from '../src/platform/preferences';
 import { CapacitorReachability } from '../src/platform/reachability';
+import { overridePackageInfo } from '../src/shell/package_info';
 import { createStandInCentral, typicalLink } from '../sim';
+import { ColorTextDevPage, installColorTextDev } from './color_text_dev';
 import { FoundationGallery } from './foundation_gallery';
 import { mountSignPanel } from './sign_panel';
 import { ThumbnailGallery } from './thumbnail_gallery';
@@ -24,10 +26,24 @@ const central = createStandInCentral({
 // Browser tests reach the stand-in signs and their knobs through this handle.
 (window as unknown as { standInCentral: typeof central }).standInCentral = central;
 
+// `?appVersion=1.0.0&appBuild=57` makes the app report another version to the cloud (its upgrade offer).
+const query = new URLSearchParams(location.search);
+const appVersion = query.get('appVersion');
+const appBuild = query.get('appBuild');
+if (appVersion !== null || appBuild !== null) {
+  overridePackageInfo({
+    ...(appVersion !== null && { version: appVersion }),
+    ...(appBuild !== null && { build: appBuild }),
+  });
+}
+
 const galleries: Record<string, ComponentType | undefined> = {
   foundation: FoundationGallery,
   thumbnails: ThumbnailGallery,
 };
+// /?page=colortext opens the coloured-text editor from a start page of its own until the Home tab exists.
+const colorTextPage = new URLSearchParams(location.search).get('page') === 'colortext';
+if (colorTextPage) installColorTextDev();
 
 startApp(
   {
@@ -45,7 +61,7 @@ startApp(
   document.getElementById('root')!,
   // /?gallery=foundation shows the shared dialogs, sheets and pickers instead of the app,
   // /?gallery=thumbnails a program thumbnail of every kind.
-  galleries[new URLSearchParams(location.search).get('gallery') ?? ''],
+  colorTextPage ? ColorTextDevPage : galleries[new URLSearchParams(location.search).get('gallery') ?? ''],
 );
 
 mountSignPanel(central);

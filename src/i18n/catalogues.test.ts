@@ -7,6 +7,7 @@ import { argumentCount, isValidEntry, MessageLookup, type CatalogueData } from '
 const dir = join(import.meta.dirname, 'catalogues');
 const englishKeys = Object.keys(englishData);
 const PARAMETERISED = [
+  'colorful_input_too_long',
   'device_auto_connect_msg',
   'device_scan_time',
   'device_upgrade_current',
@@ -46,8 +47,8 @@ describe('catalogue files', () => {
     expect(files.every((f) => /^[a-zA-Z_]+(\.written)?\.json$/.test(f))).toBe(true);
   });
 
-  it('English: 326 keys in code-unit order, 316 plain, 10 with arguments', () => {
-    expect(englishKeys).toHaveLength(326);
+  it('English: 327 keys in code-unit order, 316 plain, 11 with arguments', () => {
+    expect(englishKeys).toHaveLength(327);
     expect([...englishKeys].sort()).toEqual(englishKeys);
     expect(englishKeys[0]).toBe('animation_custom_gif_album');
     expect(englishKeys.at(-1)).toBe('to_send_material');
@@ -227,6 +228,11 @@ describe('catalogue texts', () => {
     ['vi', 'multi_select_selected_count', [3], 'Đã chọn 3'],
     ['vi', 'multiple_send_progress', [2, 5, 40], 'Đang gửi chương trình 2/5 (40%)'],
     ['vi', 'multiple_send_cancel_confirm', [], 'Hủy gửi?\nCác chương trình đã gửi sẽ được giữ trên thiết bị.'],
+    ['zh_Hans', 'colorful_input_too_long', [400], '字数不能超过400'],
+    ['zh_Hant', 'colorful_input_too_long', [300], '字數不能超過300'],
+    ['ar', 'colorful_input_too_long', [250], 'لا يمكن أن يتجاوز النص 250 حرفًا'],
+    ['ja', 'colorful_input_too_long', [400], '400文字以内で入力してください'],
+    ['fr', 'colorful_input_too_long', [300], '300 caractères au maximum'],
   ];
 
   it.each(renderings)('%s %s %j', async (name, key, args, text) => {

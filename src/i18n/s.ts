@@ -17,6 +17,8 @@ export type PlainMessages = { readonly [K in PlainMessageKey]: string };
 
 /** The keys whose texts take arguments, with the arguments in the order the texts use them. */
 export interface ParameterisedMessages {
+  /** The toast of a coloured text longer than its limit, with the limit. */
+  colorful_input_too_long(max: number): string;
   /** The display name of a sign that connected without the user picking it. */
   device_auto_connect_msg(name: string): string;
   /** A search time; no screen shows this text. */
