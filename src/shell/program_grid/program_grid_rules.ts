@@ -60,6 +60,11 @@ export function tabIcon(
 /** The grid's insets and spacings. */
 export const GRID_INSET = { inline: 24, block: 10 } as const;
 export const GRID_SPACING = { column: 8, row: 12 } as const;
+/**
+ * The lowest a row may be: with the row spacing it takes into its touch area (half above, half below) a
+ * cell is then at least 44 high to the finger, also on the lowest signs.
+ */
+export const MIN_ROW_HEIGHT = 44 - GRID_SPACING.row;
 /** Signs lower than a tenth of their width draw their thumbnails with a smaller inset. */
 const THIN_RATIO = 0.1;
 const DEFAULT_CELL_BACKGROUND = 'newui/home_program_item_bg_0_b.svg';
@@ -75,7 +80,7 @@ export interface GridGeometry {
   /** The thumbnail box's height: the cell width in the sign's proportions. */
   pictureHeight: number;
   thin: boolean;
-  /** Each cell's height. */
+  /** Each cell's height: the picture and its margin, never below `MIN_ROW_HEIGHT`. */
   rowHeight: number;
   /** The thumbnail's inset inside its box. */
   thumbInset: { inline: number; block: number };
@@ -101,7 +106,7 @@ export function gridGeometryFor(screenWidth: number, t: TemplateAvailable | null
     cellWidth,
     pictureHeight,
     thin,
-    rowHeight: pictureHeight + (thin ? 20 : 10),
+    rowHeight: Math.max(MIN_ROW_HEIGHT, pictureHeight + (thin ? 20 : 10)),
     thumbInset: thin ? { inline: 5, block: 1 } : { inline: 12, block: 4 },
   };
 }
