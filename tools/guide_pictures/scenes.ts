@@ -257,8 +257,7 @@ export function programCell(
     ${opts.glow ? `<rect x="${x - 3}" y="${y - 3}" width="${CELL_W + 6}" height="${CELL_H + 6}" rx="12" fill="none" stroke="${GLOW}" stroke-width="3" filter="url(#soft)"/>` : ''}
     <rect x="${x + 0.75}" y="${y + 0.75}" width="${CELL_W - 1.5}" height="${CELL_H - 1.5}" rx="10" fill="${plate}"
       stroke="${opts.glow || opts.lift ? GLOW : '#5aa2ff'}" stroke-opacity="${opts.glow || opts.lift ? 1 : 0.35}" stroke-width="${opts.glow ? 2 : 1.2}"/>
-    <circle cx="${x + 13}" cy="${y + 12}" r="8" fill="#000" fill-opacity="0.35"/>
-    <text x="${x + 13}" y="${y + 15.5}" font-family="sans-serif" font-size="10" font-weight="600" fill="#fff" text-anchor="middle">${n}</text>
+    <circle cx="${x + 12}" cy="${y + 11}" r="3" fill="#fff" fill-opacity="0.55"/>
     ${dots.join('')}
     ${opts.glow ? `<path d="M${x + CELL_W - 19} ${y + 8} l9 5 l-9 5 z" fill="${GLOW}"/>` : ''}
   </g>`;
@@ -296,10 +295,11 @@ export function tabBar(publicDir: string): string {
 
 // ---------- the device list ----------
 
+// Names are drawn as bars, not letters: right to left the guide shows its pictures mirrored.
 const SIGNS = [
-  { name: 'QS9632', bars: 4 },
-  { name: 'KM6416', bars: 3 },
-  { name: 'ZT4816', bars: 2 },
+  { nameWidth: 96, bars: 4 },
+  { nameWidth: 80, bars: 3 },
+  { nameWidth: 104, bars: 2 },
 ];
 
 export const DEVICE_ROW_H = 56;
@@ -318,7 +318,8 @@ export function deviceList(x: number, y: number): string {
         stroke="${i === 0 ? GLOW : '#5aa2ff'}" stroke-opacity="${i === 0 ? 0.9 : 0.3}" stroke-width="1.2"/>
       <circle cx="${x + 28}" cy="${ry + 28}" r="15" fill="url(#blue)"/>
       ${bluetoothRune(x + 28, ry + 28, 0.95)}
-      <text x="${x + 54}" y="${ry + 33}" font-family="sans-serif" font-size="16" font-weight="600" fill="#fff">${sign.name}</text>
+      <rect x="${x + 54}" y="${ry + 20}" width="${sign.nameWidth}" height="7" rx="3.5" fill="#fff" fill-opacity="0.9"/>
+      <rect x="${x + 54}" y="${ry + 33}" width="${sign.nameWidth * 0.6}" height="5" rx="2.5" fill="#8fa3c7" fill-opacity="0.7"/>
       ${bars}
       <path d="M${x + 331} ${ry + 22} l6 6 l-6 6" fill="none" stroke="#8fa3c7" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>`;
   }).join('');

@@ -28,6 +28,9 @@ function placeStyle(p: GuidePlace): CSSProperties {
   }
   if (p.start !== undefined) style.insetInlineStart = p.start;
   if (p.end !== undefined) style.insetInlineEnd = p.end;
+  // A picture keeps its own width unless told; stretched between two edges it takes the room between them.
+  if (p.start !== undefined && p.end !== undefined && p.width === undefined)
+    style.width = `calc(100% - ${p.start + p.end}px)`;
   return style;
 }
 
