@@ -112,10 +112,26 @@ export interface SignKnobs {
   maxTransferBytes: number;
   /** A partial frame older than this when the next write arrives is dropped. */
   staleFrameMs: number;
+  /**
+   * How the sign acknowledges the packets of a transfer to it. `perPacket`:
+   * every packet received, in any order and again when repeated, is kept and
+   * answered with its own identifier. `cumulative`: a packet is taken only in
+   * turn (the one after the last taken) and answered with its identifier; any
+   * other packet is dropped and the last packet taken is acknowledged again,
+   * so an acknowledgement says that every packet up to it is held (the rule
+   * by which the app takes the sign's own long data).
+   */
+  ackPolicy: 'perPacket' | 'cumulative';
+  /** Answer packet `index` of a transfer with this status code instead of taking it; null to take it. */
+  packetError: ((index: number, kind: TransferKind) => number | null) | null;
+  /** Frames the sign sends of its own accord right after it has handled the n-th frame (from 0) it received. */
+  inject: ((f: ReceivedFrame, n: number) => readonly (readonly number[])[]) | null;
 }
 
+export type TransferKind = 'program' | 'live' | 'ota';
+
 interface Transfer {
-  kind: 'program' | 'live' | 'ota';
+  kind: TransferKind;
   startCUid: number;
   total: number;
   packetSize: number;
@@ -123,6 +139,8 @@ interface Transfer {
   data: Uint8Array;
   have: boolean[];
   count: number;
+  /** Packets taken in turn (cumulative acknowledgements). */
+  inTurn: number;
   duplicates: number;
   programId: number;
   ota?: { version: [number, number, number]; deviceType: string; crc: number; seed: number };
@@ -152,6 +170,9 @@ const defaultKnobs = (): SignKnobs => ({
   listAckTimeoutMs: 400,
   maxTransferBytes: 4 * 1024 * 1024,
   staleFrameMs: 250,
+  ackPolicy: 'perPacket',
+  packetError: null,
+  inject: null,
 });
 
 const globalClock: Clock = {
@@ -401,13 +422,16 @@ export class StandInSign implements MemoryPeripheral {
 
   private handle(seq: number, type: number, cUid: number, code: number | null, p: Uint8Array): void {
     const body = p.subarray(type === T_DATA ? 3 : 5);
-    this.received.push({ seq, type, cUid, code, body: body.slice() });
+    const rf = { seq, type, cUid, code, body: body.slice() };
+    this.received.push(rf);
     if (type === T_DATA) this.onData(cUid, body);
     else if (type === T_CMD) {
       if (code === null) this.violation(`command frame of ${p.length} bytes has no code`);
       else this.onCommand(cUid, code, body);
     } else if (type === T_ERROR) this.violation('the app sent an error payload');
     else this.violation(`unknown payload type ${type}`);
+    const extra = this.knobs.inject?.(rf, this.received.length - 1) ?? [];
+    for (const payload of extra) this.send(Uint8Array.from(payload));
     this.changed();
   }
 
@@ -667,6 +691,7 @@ export class StandInSign implements MemoryPeripheral {
       data: new Uint8Array(total),
       have: new Array(packetCount).fill(false),
       count: 0,
+      inTurn: 0,
       duplicates: 0,
       programId: kind === 'program' ? readLe(a, 6, 6) : 0,
       ota,
@@ -695,6 +720,15 @@ export class StandInSign implements MemoryPeripheral {
       this.violation(`packet ${index} has ${data.length} bytes, expected ${want}`);
       return this.error(cUid, Status.errorCmdOrParam);
     }
+    const refusal = this.knobs.packetError?.(index, t.kind) ?? null;
+    if (refusal !== null) return this.error(cUid, refusal);
+    if (this.knobs.ackPolicy === 'cumulative' && index !== t.inTurn) {
+      // Out of turn: dropped, and the last packet taken is acknowledged again.
+      if (index < t.inTurn) t.duplicates += 1;
+      if (t.inTurn > 0) this.send(this.ackPayload((t.startCUid + t.inTurn) % 65536));
+      return;
+    }
+    if (index === t.inTurn) t.inTurn += 1;
     if (t.have[index]) {
       t.duplicates += 1;
       const old = t.data.subarray(index * t.packetSize, index * t.packetSize + want);
@@ -710,7 +744,8 @@ export class StandInSign implements MemoryPeripheral {
         this.firmware = { bytes: t.data, ...t.ota!, crcOk: false };
         t.have[index] = false;
         t.count -= 1;
-        return this.error(cUid, Status.errorCmdOrParam);
+        t.inTurn = Math.min(t.inTurn, index);
+        return this.error(cUid, Status.verifyFailed);
       }
       this.send(this.ackPayload(cUid));
       this.finishTransfer(t);

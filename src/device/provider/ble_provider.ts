@@ -28,6 +28,9 @@ import { BleUtil, type BleUtilOptions } from '../ble/ble_util';
 import {
   BleDataRequestType,
   brightenLevelArgs,
+  buildOtaStart,
+  buildProgramStart,
+  buildRealTimeStart,
   checkAuthArgs,
   CmdType,
   deviceControlClearArgs,
@@ -742,6 +745,21 @@ export class BleProvider extends BleUtil {
   /** A framed data payload with the given identifier. */
   buildPayloadDataArray(cUid: number, data: ArrayLike<number>): Uint8Array {
     return this.frameBuilder.buildPayloadDataArray(cUid, data);
+  }
+
+  /** The program start of a long-data transfer: explicit identifier, total length, program id. */
+  downProgramData(cUid: number, totalLength: number, programId: number): Uint8Array {
+    return buildProgramStart(this.frameBuilder, cUid, totalLength, programId);
+  }
+
+  /** The live-frame start of a long-data transfer: total length, explicit identifier. */
+  displayRealTime(totalLength: number, cUid: number): Uint8Array {
+    return buildRealTimeStart(this.frameBuilder, totalLength, cUid);
+  }
+
+  /** The firmware start: total length, seed, version, device type and the image's CRC-16; identifier from the counter. */
+  requestOta(totalLength: number, seed: number, version: string, deviceType: string, crc: number): Uint8Array {
+    return buildOtaStart(this.frameBuilder, totalLength, seed, version, deviceType, crc);
   }
 
   private _sendCmd(cmd: CmdType, args: readonly number[]): Promise<BoolParam> {
