@@ -7,7 +7,15 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/find_chromium.mjs';
-import { decodePng, encodeGif, mapToPalette, neuQuant, writeGif, type GifWriteFrame } from '../../src/encoding/image';
+import {
+  decodePng,
+  encodeGif,
+  mapToPalette,
+  neuQuant,
+  writeGif,
+  type GifWriteFrame,
+  type RgbaImage,
+} from '../../src/encoding/image';
 import {
   background,
   backArrow,
@@ -149,6 +157,25 @@ function gridDrag(t: number): string {
   );
 }
 
+/** The frames of an animation as pictures; with `background`, drawn on that colour instead of transparent. */
+async function renderFrames(
+  page: Page,
+  w: number,
+  h: number,
+  frames: number,
+  scene: (t: number) => string,
+  background?: string,
+): Promise<RgbaImage[]> {
+  const images: RgbaImage[] = [];
+  for (let i = 0; i < frames; i++) {
+    let markup = scene(i / frames);
+    if (background) markup = markup.replace('<svg ', `<svg style="background:${background}" `);
+    images.push(decodePng(new Uint8Array(await render(page, w, h, markup, 'png'))));
+  }
+  return images;
+}
+
+/** An animation with a transparent background, each frame whole. */
 async function animation(
   page: Page,
   name: string,
@@ -158,23 +185,18 @@ async function animation(
   delayMs: number,
   scene: (t: number) => string,
 ) {
-  const rgba = [];
-  for (let i = 0; i < frames; i++) {
-    const png = await render(page, w, h, scene(i / frames), 'png');
-    const img = decodePng(new Uint8Array(png));
-    rgba.push({ rgba: img.data, delayMs });
-    if (i === 0) console.log(`${name}: ${img.width} x ${img.height}, ${frames} frames`);
-  }
-  const first = decodePng(new Uint8Array(await render(page, w, h, scene(0), 'png')));
+  const images = await renderFrames(page, w, h, frames, scene);
+  const { width, height } = images[0];
   const gif = encodeGif({
-    width: first.width,
-    height: first.height,
-    frames: rgba,
+    width,
+    height,
+    frames: images.map((img) => ({ rgba: img.data, delayMs })),
     loopCount: 0,
     samplingFactor: 10,
     dither: 'none',
   });
   writeFileSync(join(OUT, name), gif);
+  console.log(`${name}: ${width} x ${height}, ${frames} frames`);
 }
 
 /** The dimmed screen behind the grid, so that the grid's animations can be opaque. */
@@ -193,11 +215,7 @@ async function opaqueAnimation(
   delayMs: number,
   scene: (t: number) => string,
 ) {
-  const images = [];
-  for (let i = 0; i < frames; i++) {
-    const markup = scene(i / frames).replace('<svg ', `<svg style="background:${DIMMED_SCREEN}" `);
-    images.push(decodePng(new Uint8Array(await render(page, w, h, markup, 'png'))));
-  }
+  const images = await renderFrames(page, w, h, frames, scene, DIMMED_SCREEN);
   const { width, height } = images[0];
   const rgb = new Uint8Array(images.length * width * height * 3);
   let at = 0;
