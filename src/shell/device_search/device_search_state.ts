@@ -120,6 +120,8 @@ export class DeviceSearchPageState extends ChangeNotifier implements BleSearchCa
   private autoNoticeOpen = false;
   /** A rescan waits between stopping the old scan and starting the next, with the loading dialog up. */
   private rescanPending = false;
+  /** The scan's checks and start, while they run. */
+  private scanCheck: Promise<void> | null = null;
   /** Between `start` and `dispose`: the page is shown and listens. */
   private active = false;
   private lastBluetoothOn: boolean;
@@ -231,7 +233,13 @@ export class DeviceSearchPageState extends ChangeNotifier implements BleSearchCa
     });
   }
 
-  private async checkAndStartScan(): Promise<void> {
+  /** One check-and-start at a time: a second would stop the first one's scan (or chooser) as it opens. */
+  private checkAndStartScan(): Promise<void> {
+    this.scanCheck ??= this.checkAndStartScanOnce().finally(() => (this.scanCheck = null));
+    return this.scanCheck;
+  }
+
+  private async checkAndStartScanOnce(): Promise<void> {
     // A browser does not always tell when Bluetooth comes on: ask again before saying it is off.
     if (!this.link.isBluetoothOn) await this.link.refreshBluetoothState();
     if (!this.active) return;
