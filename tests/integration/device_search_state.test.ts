@@ -13,7 +13,7 @@ import { PermissionEnv, ensureBleReadyForScan } from '../../src/foundation/permi
 import { GenericUtils } from '../../src/foundation/generic_utils';
 import type { LoadingDialogKey } from '../../src/foundation/dialog/local_loading_dialog';
 import {
-  DeviceSearchPageState,
+  _DeviceSearchPageState,
   type ConfirmOptions,
   type DeviceSearchEnv,
 } from '../../src/shell/device_search/device_search_state';
@@ -30,7 +30,7 @@ interface Page {
   central: StandInCentral;
   ports: MemoryPorts;
   provider: BleProvider;
-  state: DeviceSearchPageState;
+  state: _DeviceSearchPageState;
   /** What the page did outside itself, in order. */
   log: string[];
   /** Answers for the next confirm dialogs, in order (true = Confirm); none left: Cancel. */
@@ -137,7 +137,7 @@ async function openPage(
     await provider.userConnectDevice(new BTTDevice(s.deviceId, s.name, 0));
     await run({ clock } as Page, 800);
   }
-  page.state = new DeviceSearchPageState(provider, env);
+  page.state = new _DeviceSearchPageState(provider, env);
   open = page;
   page.state.start();
   page.state.firstFrame();
@@ -159,9 +159,12 @@ async function scanned(p: Page): Promise<void> {
   await run(p, 100);
 }
 
-const rows = (p: Page) => p.state.rows.map((r) => `${p.state.displayName(r)}${p.state.isConnected(r) ? ' (on)' : ''}`);
+const rows = (p: Page) =>
+  p.state.rows.map((r) => `${p.state.displayName(r)}${p.state._isThisConnected(r) ? ' (on)' : ''}`);
 const row = (p: Page, address: string) => p.state.rows.find((r) => r.remoteId === address)!;
 const take = (p: Page) => p.log.splice(0);
+/** A change of the row's switch. */
+const tap = (p: Page, r: BTTDevice) => p.state._checkConnect(p.state._isThisConnected(r), r);
 
 describe('device search page against stand-in signs', () => {
   it('scans on opening, lists each sign by its own name, connects the one tapped and closes', async () => {
@@ -172,8 +175,8 @@ describe('device search page against stand-in signs', () => {
     expect(rows(p)).toEqual(['KM1664-SIM', 'COUNTER', 'ZT1696-SIM']);
 
     // Two quick taps: one attempt.
-    void p.state.switchChanged(row(p, SIGNS[0].deviceId));
-    void p.state.switchChanged(row(p, SIGNS[0].deviceId));
+    void tap(p, row(p, SIGNS[0].deviceId));
+    void tap(p, row(p, SIGNS[0].deviceId));
     await run(p, 600);
     expect(p.connects).toEqual([SIGNS[0].deviceId]);
     expect(take(p)).toEqual(['connect dialog Connecting via Bluetooth', 'connect dialog closed', 'page closed']);
@@ -185,9 +188,9 @@ describe('device search page against stand-in signs', () => {
   it('taps 1 s apart while the first connect runs still make one attempt', async () => {
     const p = await openPage({ arrange: (_ports, c) => c.unreachable.add(SIGNS[2].deviceId) });
     await scanned(p);
-    void p.state.switchChanged(row(p, SIGNS[2].deviceId));
+    void tap(p, row(p, SIGNS[2].deviceId));
     await run(p, 1000);
-    void p.state.switchChanged(row(p, SIGNS[1].deviceId));
+    void tap(p, row(p, SIGNS[1].deviceId));
     await run(p, 1000);
     expect(p.connects).toEqual([SIGNS[2].deviceId]);
   });
@@ -200,10 +203,10 @@ describe('device search page against stand-in signs', () => {
     const begins: number[] = [];
     p.provider.addDeviceSearch({ onDeviceSearchBegin: () => begins.push(p.clock.now()), onDeviceSearchOver: () => {} });
     const at = p.clock.now();
-    p.state.rescan();
+    p.state._checkAndStartScanWrapper();
     expect(p.provider.isDeviceScanning).toBe(false);
     // A second tap inside 500 ms does nothing.
-    p.state.rescan();
+    p.state._checkAndStartScanWrapper();
     await run(p, 600, 10);
     expect(take(p)).toEqual([`loading @${at}`, `loading closed +1000 @${at + 500}`]);
     expect(begins).toEqual([at + 500]);
@@ -213,19 +216,19 @@ describe('device search page against stand-in signs', () => {
   it('switches to a second sign after confirmation, and keeps the first on Cancel', async () => {
     const p = await openPage();
     await scanned(p);
-    void p.state.switchChanged(row(p, SIGNS[0].deviceId));
+    void tap(p, row(p, SIGNS[0].deviceId));
     await run(p, 800);
     take(p);
     expect(rows(p)).toEqual(['KM1664-SIM (on)', 'QR3264-SIM', 'ZT1696-SIM']);
 
     // Cancel: nothing changes.
     await run(p, 1000);
-    await p.state.switchChanged(row(p, SIGNS[1].deviceId));
+    await tap(p, row(p, SIGNS[1].deviceId));
     expect(take(p)).toEqual(['confirm Tips | Switch connection to \n[QR3264-SIM]? -> Cancel']);
     expect(p.provider.deviceAddress).toBe(SIGNS[0].deviceId);
 
     p.answers.push(true);
-    await p.state.switchChanged(row(p, SIGNS[1].deviceId));
+    await tap(p, row(p, SIGNS[1].deviceId));
     await run(p, 1200);
     expect(take(p)).toEqual([
       'confirm Tips | Switch connection to \n[QR3264-SIM]? -> Confirm',
@@ -255,7 +258,7 @@ describe('device search page against stand-in signs', () => {
     expect(p.provider.isDeviceScanning).toBe(false);
     p.answers.push(true);
     const at = p.clock.now();
-    await p.state.switchChanged(row(p, SIGNS[1].deviceId));
+    await tap(p, row(p, SIGNS[1].deviceId));
     expect(take(p)).toEqual(['confirm Disconnect device | Confirm to disconnect Bluetooth LED screen? -> Confirm']);
     await run(p, 400, 10);
     expect(p.provider.isDeviceConned).toBe(false);
@@ -280,16 +283,19 @@ describe('device search page against stand-in signs', () => {
     expect(p.provider.deviceAddress).toBeNull();
   });
 
-  it('the chosen sign reported in another letter case is still the chosen one: the page closes, no notice', async () => {
+  it('the chosen sign whose configuration holds its address in another letter case: the page closes, no notice', async () => {
     const p = await openPage();
     await scanned(p);
-    const lower = new BTTDevice(SIGNS[0].deviceId.toLowerCase(), 'KM1664-SIM', 0);
-    // The platform reports the address in upper case; the row was seen in lower case.
-    const realConnect = p.central.connect;
-    p.central.connect = (id, ms) => realConnect(id.toUpperCase(), ms);
-    const onConnState = p.central.onConnectionState.bind(p.central);
-    p.central.onConnectionState = (id, l) => onConnState(id.toUpperCase(), l);
-    void p.state.switchChanged(lower);
+    // The link's configuration of the sign names its address in lower case when the page hears of the link.
+    p.provider.addDeviceConn({
+      onDeviceConned: () => {
+        const c = p.provider._currentDeviceConfig;
+        if (c?.deviceAddress) c.deviceAddress = c.deviceAddress.toLowerCase();
+      },
+    });
+    p.provider.removeDeviceConn(p.state);
+    p.provider.addDeviceConn(p.state);
+    void tap(p, row(p, SIGNS[0].deviceId));
     await run(p, 800);
     expect(take(p)).toEqual(['connect dialog Connecting via Bluetooth', 'connect dialog closed', 'page closed']);
   });
@@ -298,7 +304,7 @@ describe('device search page against stand-in signs', () => {
     const p = await openPage({ arrange: (_ports, c) => c.unreachable.add(SIGNS[1].deviceId) });
     await scanned(p);
     take(p);
-    void p.state.switchChanged(row(p, SIGNS[1].deviceId));
+    void tap(p, row(p, SIGNS[1].deviceId));
     await run(p, 29_000, 250);
     expect(take(p)).toEqual(['connect dialog Connecting via Bluetooth']);
     await run(p, 1200, 250);

@@ -16,7 +16,7 @@ import { ports } from '../../platform/ports';
 import { SharedPreferencesUtils } from '../../store/shared_preferences_utils';
 import { DeviceSearchAnimation } from './device_search_animation';
 import type { ScanBlocker } from './device_search_rules';
-import { DeviceSearchPageState, type DeviceSearchEnv, type DeviceSearchLink } from './device_search_state';
+import { _DeviceSearchPageState, type DeviceSearchEnv, type DeviceSearchLink } from './device_search_state';
 import './device_search_page.css';
 
 /** Opens the device search page over the current page; it closes itself when the sign chosen on it connects. */
@@ -65,7 +65,7 @@ export function defaultDeviceSearchEnv(route: Route | null): DeviceSearchEnv {
 export function DeviceSearchPage(props: { link?: DeviceSearchLink; env?: DeviceSearchEnv }) {
   const route = useRoute();
   const [state] = useState(
-    () => new DeviceSearchPageState(props.link ?? BleProvider.instance, props.env ?? defaultDeviceSearchEnv(route)),
+    () => new _DeviceSearchPageState(props.link ?? BleProvider.instance, props.env ?? defaultDeviceSearchEnv(route)),
   );
   useNotifier(state);
   const s = useS();
@@ -92,7 +92,7 @@ export function DeviceSearchPage(props: { link?: DeviceSearchLink; env?: DeviceS
         className="ds-find"
         data-testid="device-search-find"
         style={{ backgroundImage: `url("${assetUrl('newui/button_full_select.svg')}")` }}
-        onClick={() => state.rescan()}
+        onClick={() => state._checkAndStartScanWrapper()}
       >
         {s.device_scan_find}
       </button>
@@ -104,9 +104,9 @@ export function DeviceSearchPage(props: { link?: DeviceSearchLink; env?: DeviceS
           <DeviceRow
             key={row.remoteId}
             name={state.displayName(row)}
-            connected={state.isConnected(row)}
+            connected={state._isThisConnected(row)}
             row={row}
-            onChange={() => void state.switchChanged(row)}
+            onChange={() => void state._checkConnect(state._isThisConnected(row), row)}
           />
         ))}
       </div>
@@ -127,7 +127,7 @@ export function DeviceSearchPage(props: { link?: DeviceSearchLink; env?: DeviceS
               className="ds-action"
               data-testid="device-search-reset"
               aria-label="rescan"
-              onClick={() => state.rescan()}
+              onClick={() => state._checkAndStartScanWrapper()}
             >
               <img src={assetUrl('newui/device_search_reset.svg')} alt="" />
             </button>
@@ -135,7 +135,11 @@ export function DeviceSearchPage(props: { link?: DeviceSearchLink; env?: DeviceS
         />
       )}
       getChildren={() => [
-        <DeviceSearchAnimation key="animation" playing={state.animating} onTap={() => state.rescan()} />,
+        <DeviceSearchAnimation
+          key="animation"
+          playing={state.animating}
+          onTap={() => state._checkAndStartScanWrapper()}
+        />,
         <div key="title" className="ds-title">
           {s.device_search_device_connect}
         </div>,
@@ -200,7 +204,7 @@ function FitText({ text, className, testId }: { text: string; className: string;
   );
 }
 
-function BlockerPanel({ s, blocker, state }: { s: S; blocker: ScanBlocker; state: DeviceSearchPageState }) {
+function BlockerPanel({ s, blocker, state }: { s: S; blocker: ScanBlocker; state: _DeviceSearchPageState }) {
   const settings = state.settingsFix(blocker);
   let title: string;
   let message: string;

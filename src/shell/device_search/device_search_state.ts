@@ -97,7 +97,7 @@ export interface DeviceSearchEnv {
  * the connect it waits for and what it tells the user. The view draws it
  * and forwards taps; the Bluetooth work itself belongs to the link.
  */
-export class DeviceSearchPageState extends ChangeNotifier implements BleSearchCallBack, BleConnCallBack {
+export class _DeviceSearchPageState extends ChangeNotifier implements BleSearchCallBack, BleConnCallBack {
   /** A scan was started from this page; the list shows from then on. */
   scanStarted = false;
   /** The scan animation plays. */
@@ -189,7 +189,7 @@ export class DeviceSearchPageState extends ChangeNotifier implements BleSearchCa
     return deviceListRows(this.link.searchDevices, this.linkView());
   }
 
-  isConnected(row: BTTDevice): boolean {
+  _isThisConnected(row: BTTDevice): boolean {
     return isThisConnected(row, this.linkView());
   }
 
@@ -207,20 +207,20 @@ export class DeviceSearchPageState extends ChangeNotifier implements BleSearchCa
   /** The scan the page runs by itself (on opening, after a disconnect); a browser's chooser needs a tap. */
   private autoScan(): void {
     if (this.scanIsChooser && !this.env.userActivationActive()) return;
-    this.rescan();
+    this._checkAndStartScanWrapper();
   }
 
   /** The scan once what blocked it has gone; not a tap, so no tap guard. */
   private scanWhenUnblocked(): void {
     if (this.scanIsChooser && !this.env.userActivationActive()) return;
-    void this.checkAndStartScan();
+    void this._checkAndStartScan();
   }
 
   /** The rescan of the app bar, the animation and the search button: a running scan is restarted. */
-  rescan(): void {
+  _checkAndStartScanWrapper(): void {
     if (!this.active || this.env.isFastDoubleClick()) return;
     if (!this.link.isDeviceScanning) {
-      void this.checkAndStartScan();
+      void this._checkAndStartScan();
       return;
     }
     this.env.showLoadingDialog();
@@ -228,18 +228,18 @@ export class DeviceSearchPageState extends ChangeNotifier implements BleSearchCa
     void this.link.stopDeviceScan();
     this.later(RESCAN_PAUSE_MS, () => {
       this.rescanPending = false;
-      void this.checkAndStartScan();
+      void this._checkAndStartScan();
       this.env.dismissLoadingDialog(RESCAN_LOADING_MS);
     });
   }
 
   /** One check-and-start at a time: a second would stop the first one's scan (or chooser) as it opens. */
-  private checkAndStartScan(): Promise<void> {
-    this.scanCheck ??= this.checkAndStartScanOnce().finally(() => (this.scanCheck = null));
+  private _checkAndStartScan(): Promise<void> {
+    this.scanCheck ??= this._checkAndStartScanOnce().finally(() => (this.scanCheck = null));
     return this.scanCheck;
   }
 
-  private async checkAndStartScanOnce(): Promise<void> {
+  private async _checkAndStartScanOnce(): Promise<void> {
     // A browser does not always tell when Bluetooth comes on: ask again before saying it is off.
     if (!this.link.isBluetoothOn) await this.link.refreshBluetoothState();
     if (!this.active) return;
@@ -274,7 +274,7 @@ export class DeviceSearchPageState extends ChangeNotifier implements BleSearchCa
     // The chooser's pick is the user's choice of sign: connect it.
     if (this.scanIsChooser && this.active) {
       const picked = this.link.searchDevices[this.link.searchDevices.length - 1];
-      if (picked && !this.isConnected(picked)) void this.switchChanged(picked);
+      if (picked && !this._isThisConnected(picked)) void this._checkConnect(false, picked);
     }
   }
 
@@ -338,7 +338,7 @@ export class DeviceSearchPageState extends ChangeNotifier implements BleSearchCa
       if (!opened) this.env.toast(lookupText('can_not_launch_setting'));
       return;
     }
-    this.rescan();
+    this._checkAndStartScanWrapper();
   }
 
   /** Whether the blocker's fix is a settings page (else it is another try). */
@@ -349,12 +349,11 @@ export class DeviceSearchPageState extends ChangeNotifier implements BleSearchCa
 
   // ---- connect, switch, disconnect ----
 
-  /** The row's switch was moved. */
-  async switchChanged(row: BTTDevice): Promise<void> {
+  /** The row's switch was moved; `connected` is the row's connected test at that moment. */
+  async _checkConnect(connected: boolean, row: BTTDevice): Promise<void> {
     if (!this.active || this.switchBusy || this.connecting) return;
     this.switchBusy = true;
     try {
-      const connected = this.isConnected(row);
       if (!(await this.env.ensureBleReadyForScan(this.link.isBluetoothOn))) {
         await this.noteBlocker();
         return;
@@ -386,10 +385,10 @@ export class DeviceSearchPageState extends ChangeNotifier implements BleSearchCa
         this.later(AFTER_DISCONNECT_MS, () => {
           this.link.closeConnDevice();
           this.notifyListeners();
-          void this.connDevice(row);
+          void this._connDevice(row);
         });
       } else {
-        await this.connDevice(row);
+        await this._connDevice(row);
       }
     } finally {
       this.switchBusy = false;
@@ -398,7 +397,7 @@ export class DeviceSearchPageState extends ChangeNotifier implements BleSearchCa
     }
   }
 
-  private async connDevice(row: BTTDevice): Promise<void> {
+  private async _connDevice(row: BTTDevice): Promise<void> {
     if (!this.active || this.connecting) return;
     if (this.env.isFastDoubleClick({ tag: '_connDevice', thresholdMs: CONNECT_GUARD_MS })) return;
     this.connecting = true;
