@@ -140,6 +140,8 @@ async function openPage(
   page.state = new _DeviceSearchPageState(provider, env);
   open = page;
   page.state.start();
+  // The tap that opened the page went through the app-wide tap guard a moment ago.
+  GenericUtils.isFastDoubleClick();
   page.state.firstFrame();
   return page;
 }

@@ -204,10 +204,16 @@ export class _DeviceSearchPageState extends ChangeNotifier implements BleSearchC
 
   // ---- scan ----
 
-  /** The scan the page runs by itself (on opening, after a disconnect); a browser's chooser needs a tap. */
+  /**
+   * The scan the page runs by itself (on opening, after a disconnect). It is
+   * no tap, so the app-wide tap guard does not hold it back (the tap that
+   * opened the page may have just used it); a browser's chooser needs a tap.
+   */
   private autoScan(): void {
     if (this.scanIsChooser && !this.env.userActivationActive()) return;
-    this._checkAndStartScanWrapper();
+    // Still noted as the guard's last tap, so that a tap right after it is taken as the same one.
+    this.env.isFastDoubleClick();
+    this._checkAndStartScanWrapper(false);
   }
 
   /** The scan once what blocked it has gone; not a tap, so no tap guard. */
@@ -217,8 +223,8 @@ export class _DeviceSearchPageState extends ChangeNotifier implements BleSearchC
   }
 
   /** The rescan of the app bar, the animation and the search button: a running scan is restarted. */
-  _checkAndStartScanWrapper(): void {
-    if (!this.active || this.env.isFastDoubleClick()) return;
+  _checkAndStartScanWrapper(tapped = true): void {
+    if (!this.active || (tapped && this.env.isFastDoubleClick())) return;
     if (!this.link.isDeviceScanning) {
       void this._checkAndStartScan();
       return;
