@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { openApp, waitForRootPage, type AppSession } from './harness';
 
 // The device search page in the development build, against the stand-in signs of `?allsigns`
-// (KM3264-SIM, QR3264-SIM, ZT1696-SIM) reached through `window.standInCentral`.
+// (KM1664-SIM, QR3296-SIM, ZT1696-SIM) reached through `window.standInCentral`.
 
 const SHOTS = 'test-output/device_search';
 mkdirSync(SHOTS, { recursive: true });
@@ -80,7 +80,7 @@ describe('device search page', () => {
     await openSearch(page);
     expect(await page.getByTestId('device-search-animation').getAttribute('data-playing')).toBe('true');
     await waitForRows(page, 3);
-    expect(await rowStates(page)).toEqual(['KM3264-SIM', 'QR3264-SIM', 'ZT1696-SIM']);
+    expect(await rowStates(page)).toEqual(['KM1664-SIM', 'QR3296-SIM', 'ZT1696-SIM']);
     const box = (await rows(page).first().boundingBox())!;
     expect(box.height).toBe(56);
 
@@ -99,7 +99,7 @@ describe('device search page', () => {
     }, QR);
     await openSearch(page);
     await waitForRows(page, 3);
-    expect(await rowStates(page)).toEqual(['QR3264-SIM (on)', 'KM3264-SIM', 'ZT1696-SIM']);
+    expect(await rowStates(page)).toEqual(['QR3296-SIM (on)', 'KM1664-SIM', 'ZT1696-SIM']);
     expect(app!.errors).toEqual([]);
   });
 
@@ -112,14 +112,14 @@ describe('device search page', () => {
 
     await openSearch(page);
     await waitForRows(page, 3);
-    expect(await rowStates(page)).toEqual(['KM3264-SIM (on)', 'QR3264-SIM', 'ZT1696-SIM']);
+    expect(await rowStates(page)).toEqual(['KM1664-SIM (on)', 'QR3296-SIM', 'ZT1696-SIM']);
     await row(page, ZT).click();
     const dialog = page.getByTestId('allow-dialog');
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain('Switch connection to \n[ZT1696-SIM]?');
     await dialog.getByTestId('btn-cancel').click();
     await dialog.waitFor({ state: 'detached' });
-    expect(await rowStates(page)).toEqual(['KM3264-SIM (on)', 'QR3264-SIM', 'ZT1696-SIM']);
+    expect(await rowStates(page)).toEqual(['KM1664-SIM (on)', 'QR3296-SIM', 'ZT1696-SIM']);
     expect(await isLinked(page, KM)).toBe(true);
 
     await page.waitForTimeout(1000);
@@ -164,7 +164,7 @@ describe('device search page', () => {
     expect(Date.now() - since).toBeGreaterThan(28_000);
     await loading.waitFor({ state: 'detached' });
     expect(await page.getByTestId('device-search-page').isVisible()).toBe(true);
-    expect(await rowStates(page)).not.toContain('QR3264-SIM (on)');
+    expect(await rowStates(page)).not.toContain('QR3296-SIM (on)');
   }, 60_000);
 
   it('Bluetooth off: the dialog, then the page says what to do; Bluetooth on: the list', async () => {
