@@ -1,5 +1,5 @@
-// The pages and sheets the Home tab opens. The device search and the screen settings pages are installed by
-// the code that builds them (`installHomeRoutes`); until then their entries open nothing.
+// The pages and sheets the Home tab opens, installed by the Home tab's view (`installHomeRoutes`); a page
+// that is not built yet opens nothing.
 import type { ScreenRotation } from './home_rules';
 
 export interface HomeRoutes {

@@ -7,6 +7,7 @@ import { getLocalSvgPic } from '../../foundation/page/ui_util';
 import { useNotifier } from '../../foundation/use_notifier';
 import { useS } from '../../i18n';
 import { DeviceProgramPlayingView } from '../../sending/device_program_playing_view';
+import { openDeviceSearchPage } from '../device_search/device_search_page';
 import { HomeController } from '../home/home_controller';
 import { installHomeRoutes } from '../home/home_routes';
 import { BRIGHTNESS_MAX, BRIGHTNESS_MIN, PREVIEW_BAND_HEIGHT, previewSize } from '../home/home_rules';
@@ -16,7 +17,7 @@ import { useDeviceUpgradeProvider } from '../shared_state';
 import type { RootTabProps } from './tab_frame';
 import '../home/home_page.css';
 
-installHomeRoutes({ showRotationSheet });
+installHomeRoutes({ showRotationSheet, openDeviceSearch: openDeviceSearchPage });
 
 const ACCENT = '#5aa2ff';
 const GREY = '#5d6a86';
