@@ -18,12 +18,12 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function open(locale = 'en-US'): Promise<Page> {
+async function open(locale = 'en-US', pages = false): Promise<Page> {
   app = await openApp({ locale });
   await waitForRootPage(app.page);
   await app.page.evaluate(`(async () => {
     const m = await import(location.origin + '/tests/e2e/home_probe.ts');
-    m.installHomeProbe();
+    m.installHomeProbe({ pages: ${pages} });
   })()`);
   return app.page;
 }
@@ -87,6 +87,13 @@ describe('Home tab without a sign', () => {
     await page.getByTestId('home-bluetooth').click();
     await page.getByTestId('home-settings').click();
     expect(await handed(page)).toEqual(['search', 'settings']);
+    // Firmware on offer puts a dot on the settings entry.
+    expect(await page.getByTestId('home-settings-dot').count()).toBe(0);
+    await page.evaluate(`(async () => {
+      const { appProviders } = await import(location.origin + '/src/shell/shared_state.ts');
+      appProviders.deviceUpgradeProvider.setUpgradeAvailable(true);
+    })()`);
+    await page.getByTestId('home-settings-dot').waitFor();
     // Every control is a 44-point target or more.
     for (const id of [
       'home-bluetooth',
@@ -103,6 +110,20 @@ describe('Home tab without a sign', () => {
 });
 
 describe('Home tab with the stand-in sign', () => {
+  it('connects a sign through the device search page that the Bluetooth icon opens', async () => {
+    const page = await open('en-US', true);
+    await page.getByTestId('home-bluetooth').click();
+    await page.getByTestId('device-search-page').waitFor({ state: 'visible' });
+    const row = page.locator('[data-testid=device-search-row][data-address="SIM:QR"]');
+    await row.waitFor({ timeout: 10_000 });
+    await row.click();
+    await page.getByTestId('device-search-page').waitFor({ state: 'detached', timeout: 15_000 });
+    await expect.poll(() => page.getByTestId('home-title').innerText(), { timeout: 10_000 }).toBe('QR3296-SIM');
+    expect(await page.getByTestId('home-bluetooth').getAttribute('data-icon')).toBe('newui/home_device_conned.svg');
+    await expect.poll(() => page.getByTestId('home-display').getAttribute('data-on')).toBe('true');
+    expect(await page.getByTestId('program-tabs').getByRole('tab').count()).toBe(5);
+  });
+
   it('fills the grid from the sign list in the sign order, and a tap plays the slot on the sign', async () => {
     const page = await open();
     await connect(page);
@@ -277,5 +298,36 @@ describe('material library tab', () => {
     expect([box.x, box.y, box.width, box.height]).toEqual([tab.x, tab.y, tab.width, tab.height]);
     expect(await page.getByTestId('material-tab').locator('.tab-frame-bar').count()).toBe(0);
     await shot(page, 'material_tab_en');
+  });
+});
+
+describe('rotation sheet in every language', () => {
+  it('fits its four labels in their cells', async () => {
+    const page = await open();
+    const faults = await page.evaluate(`(async () => {
+      const { S } = await import(location.origin + '/src/i18n/index.ts');
+      const { screenRotations } = await import(location.origin + '/src/shell/home/home_rules.ts');
+      const { showRotationSheet } = await import(location.origin + '/src/shell/home/rotation_sheet.tsx');
+      const faults = [];
+      const locales = ['en', 'de', 'es', 'fr', 'it', 'pt', 'tr', 'vi', 'ru', 'uk', 'ar', 'hi', 'ja', 'ko', 'th', 'zh_Hans', 'zh_Hant'];
+      for (const l of locales) {
+        const [languageCode, scriptCode] = l.split('_');
+        await S.load({ languageCode, scriptCode: scriptCode ?? null });
+        showRotationSheet({ rotations: screenRotations(), selected: 0, onConfirm: () => {} });
+        await new Promise((r) => setTimeout(r, 350));
+        for (const c of document.querySelectorAll('.rotation-choice')) {
+          const cell = c.parentElement.getBoundingClientRect();
+          for (const part of c.children) {
+            const b = part.getBoundingClientRect();
+            if (b.top < cell.top - 0.5 || b.bottom > cell.bottom + 0.5 || b.left < cell.left - 0.5 || b.right > cell.right + 0.5)
+              faults.push(l + ': ' + (part.textContent || 'picture') + ' leaves its cell');
+          }
+        }
+        document.querySelector('[data-testid=btn-cancel]').click();
+        await new Promise((r) => setTimeout(r, 350));
+      }
+      return faults;
+    })()`);
+    expect(faults).toEqual([]);
   });
 });

@@ -56,7 +56,8 @@ export interface HomeProbe {
 
 const codeName = (code: number | null) => (code === null ? 'data' : code.toString(16));
 
-export function installHomeProbe(): HomeProbe {
+/** With `pages` the Home tab opens the real device search and settings pages, else it records their opening. */
+export function installHomeProbe(options: { pages?: boolean } = {}): HomeProbe {
   const handed: string[] = [];
   installProgramGridSeams({
     showPendingProgramPrompt: () => handed.push('pending'),
@@ -64,10 +65,12 @@ export function installHomeProbe(): HomeProbe {
     showEditSheet: (_l, i) => handed.push(`edit ${i}`),
     showNewProgramSheet: (_l, i) => handed.push(`new ${i}`),
   });
-  installHomeRoutes({
-    openDeviceSearch: async () => handed.push('search'),
-    openScreenSettings: async () => handed.push('settings'),
-  });
+  if (!options.pages) {
+    installHomeRoutes({
+      openDeviceSearch: async () => handed.push('search'),
+      openScreenSettings: async () => handed.push('settings'),
+    });
+  }
   let current: StandInSign | null = null;
   const provider = () => BleProvider.instance;
 

@@ -31,7 +31,6 @@ export function HomePage(_props: RootTabProps) {
   const [ctl] = useState(() => new HomeController(link));
   const [thumb] = useState(() => new SliderImageThumbShape('newui/slider_thumb_img.png', 33, 29));
   useNotifier(ctl);
-  useNotifier(link);
   const upgrade = useDeviceUpgradeProvider();
   const s = useS();
   const root = useRef<HTMLDivElement>(null);
