@@ -44,10 +44,8 @@ export const defaultHomeDeps = (): HomeDeps => ({
   showRotationSheet: (o) => homeRoutes.showRotationSheet(o),
 });
 
-/** A value being sent to the sign; the token tells a later send from an earlier one. */
-interface Pending<T> {
-  value: T;
-}
+/** The settings a tab control sends; while one is being sent the control shows the value asked for. */
+type PendingKey = 'display' | 'brightness' | 'playAll' | 'rotation';
 
 function saveConfig(config: DeviceConfig): void {
   if (!config.box) return;
@@ -60,10 +58,8 @@ export class HomeController extends ChangeNotifier implements BleAckCallBack {
   /** The rotation choices, labelled in the language of the moment the tab was made. */
   readonly rotations: readonly ScreenRotation[] = screenRotations();
   private _rotationIndex = 0;
-  private pendingDisplay: Pending<boolean> | null = null;
-  private pendingBrightness: Pending<number> | null = null;
-  private pendingPlayAll: Pending<boolean> | null = null;
-  private pendingRotation: Pending<number> | null = null;
+  /** The value being sent for each control; the entry object tells a later send from an earlier one. */
+  private readonly pending = new Map<PendingKey, { value: unknown }>();
   private started = false;
   private readonly onLink = () => {
     if (this.link.isDeviceConned) this.hasBeenConnected = true;
@@ -117,7 +113,8 @@ export class HomeController extends ChangeNotifier implements BleAckCallBack {
   /** The display switch: on while a sign is connected and its display is on (or being switched on). */
   get displayOn(): boolean {
     if (!this.connected) return false;
-    return this.pendingDisplay ? this.pendingDisplay.value : this.config?.isScreenOn === true;
+    const p = this.pending.get('display');
+    return p ? (p.value as boolean) : this.config?.isScreenOn === true;
   }
 
   get displayIcon(): string {
@@ -125,13 +122,15 @@ export class HomeController extends ChangeNotifier implements BleAckCallBack {
   }
 
   get brightness(): number {
-    return this.pendingBrightness ? this.pendingBrightness.value : shownBrightness(this.config?.brightness);
+    const p = this.pending.get('brightness');
+    return p ? (p.value as number) : shownBrightness(this.config?.brightness);
   }
 
   /** Play-all mode: stored (or being set) as on, and a sign connected. */
   get playAll(): boolean {
     if (!this.connected) return false;
-    return this.pendingPlayAll ? this.pendingPlayAll.value : this.config?.repeatAll === true;
+    const p = this.pending.get('playAll');
+    return p ? (p.value as boolean) : this.config?.repeatAll === true;
   }
 
   get playModeIcon(): string {
@@ -140,7 +139,8 @@ export class HomeController extends ChangeNotifier implements BleAckCallBack {
 
   /** The rotation choice shown: the one being sent, else the sign's (kept when the sign's matches none). */
   get rotationIndex(): number {
-    if (this.pendingRotation) return this.pendingRotation.value;
+    const p = this.pending.get('rotation');
+    if (p) return p.value as number;
     this._rotationIndex = rotationIndexFor(this._rotationIndex, this.link.bleDeviceDetail?.rotation);
     return this._rotationIndex;
   }
@@ -156,6 +156,22 @@ export class HomeController extends ChangeNotifier implements BleAckCallBack {
   }
 
   // ---- actions ----
+
+  /**
+   * Shows `value` on the control while `send` asks the sign, then what the provider holds. A later send for
+   * the same control replaces the value shown; an earlier one ending then leaves it be.
+   */
+  private async whileSending<R>(key: PendingKey, value: unknown, send: () => Promise<R>): Promise<R> {
+    const entry = { value };
+    this.pending.set(key, entry);
+    this.notifyListeners();
+    try {
+      return await send();
+    } finally {
+      if (this.pending.get(key) === entry) this.pending.delete(key);
+      this.notifyListeners();
+    }
+  }
 
   private guard(): boolean {
     if (this.connected) return true;
@@ -175,20 +191,12 @@ export class HomeController extends ChangeNotifier implements BleAckCallBack {
   async toggleDisplay(): Promise<void> {
     if (!this.guard()) return;
     const on = !this.displayOn;
-    const pending = { value: on };
-    this.pendingDisplay = pending;
-    this.notifyListeners();
-    try {
-      const accepted = (await this.link.enableDisplay(on)).value === true;
-      const config = this.config;
-      if (accepted && !on && config) {
-        config.playingProgramUuid = null;
-        saveConfig(config);
-        this.link.notifyListeners();
-      }
-    } finally {
-      if (this.pendingDisplay === pending) this.pendingDisplay = null;
-      this.notifyListeners();
+    const accepted = (await this.whileSending('display', on, () => this.link.enableDisplay(on))).value === true;
+    const config = this.config;
+    if (accepted && !on && config) {
+      config.playingProgramUuid = null;
+      saveConfig(config);
+      this.link.notifyListeners();
     }
   }
 
@@ -198,7 +206,7 @@ export class HomeController extends ChangeNotifier implements BleAckCallBack {
    */
   brightnessMoved(value: number): boolean {
     if (!this.guard()) return false;
-    this.pendingBrightness = { value: shownBrightness(value) };
+    this.pending.set('brightness', { value: shownBrightness(value) });
     this.notifyListeners();
     return true;
   }
@@ -206,20 +214,12 @@ export class HomeController extends ChangeNotifier implements BleAckCallBack {
   /** The slider is let go: the integer part of its value goes to the sign. Nothing without a sign. */
   async brightnessReleased(value: number): Promise<void> {
     if (!this.connected) {
-      this.pendingBrightness = null;
+      this.pending.delete('brightness');
       this.notifyListeners();
       return;
     }
     const level = brightnessLevel(value);
-    const pending = { value: level };
-    this.pendingBrightness = pending;
-    this.notifyListeners();
-    try {
-      await this.link.changeBrightenLevel(level);
-    } finally {
-      if (this.pendingBrightness === pending) this.pendingBrightness = null;
-      this.notifyListeners();
-    }
+    await this.whileSending('brightness', level, () => this.link.changeBrightenLevel(level));
   }
 
   /** Next (or previous) program on the sign within the playing group; "No programs" when it has none. */
@@ -233,15 +233,7 @@ export class HomeController extends ChangeNotifier implements BleAckCallBack {
   async togglePlayMode(): Promise<void> {
     if (!this.guard()) return;
     const playAll = !this.playAll;
-    const pending = { value: playAll };
-    this.pendingPlayAll = pending;
-    this.notifyListeners();
-    try {
-      await this.link.setPlayAllMode(playAll);
-    } finally {
-      if (this.pendingPlayAll === pending) this.pendingPlayAll = null;
-      this.notifyListeners();
-    }
+    await this.whileSending('playAll', playAll, () => this.link.setPlayAllMode(playAll));
   }
 
   /** The rotation sheet, with the rotation shown now selected. */
@@ -258,16 +250,8 @@ export class HomeController extends ChangeNotifier implements BleAckCallBack {
   async confirmRotation(index: number): Promise<void> {
     const choice = this.rotations[index];
     if (!choice || !this.guard()) return;
-    const pending = { value: index };
-    this.pendingRotation = pending;
-    this.notifyListeners();
-    try {
-      const accepted = (await this.link.rotateDeviceScreenSettingConfig(choice.degrees)).value === true;
-      if (accepted) this._rotationIndex = index;
-    } finally {
-      if (this.pendingRotation === pending) this.pendingRotation = null;
-      this.notifyListeners();
-    }
+    // Once the sign has turned, the provider holds the rotation and the picture follows it.
+    await this.whileSending('rotation', index, () => this.link.rotateDeviceScreenSettingConfig(choice.degrees));
   }
 
   // ---- BleAckCallBack: only the refreshed group redraws the tab ----

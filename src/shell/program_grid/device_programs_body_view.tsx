@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useEffect, useState, type CSSProperties, type PointerEvent } from 'react';
 import type { BleProvider } from '../../device/provider/ble_provider';
 import { assetUrl } from '../../foundation/page/assets';
 import { getLocalSvgPic } from '../../foundation/page/ui_util';
@@ -12,16 +12,14 @@ import { programGridSeams } from './program_grid_seams';
 import './device_programs_body_view.css';
 
 /**
- * The program area of the Home tab: the group tabs over a scrolling grid of the current group's 12 slots.
- * A tap plays a slot, a double tap edits it, a tap on an empty slot makes a new program.
+ * The program area of the Home tab, `width` wide: the group tabs over a scrolling grid of the current
+ * group's 12 slots. A tap plays a slot, a double tap edits it, a tap on an empty slot makes a new program.
  */
-export function DeviceProgramsBodyView({ link }: { link: BleProvider }) {
+export function DeviceProgramsBodyView({ link, width }: { link: BleProvider; width: number }) {
   const s = useS();
   const [ctl] = useState(() => new ProgramGridController(link));
   useNotifier(ctl);
   const [gestures] = useState(() => new CellGestures());
-  const root = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
 
   useEffect(() => {
     ctl.start();
@@ -30,16 +28,6 @@ export function DeviceProgramsBodyView({ link }: { link: BleProvider }) {
       gestures.dispose();
     };
   }, [ctl, gestures]);
-
-  useLayoutEffect(() => {
-    const el = root.current;
-    if (!el) return;
-    const measure = () => el.clientWidth > 0 && setWidth(el.clientWidth);
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
 
   const geometry = ctl.geometry(width);
   const cells = ctl.cells(geometry);
@@ -53,7 +41,7 @@ export function DeviceProgramsBodyView({ link }: { link: BleProvider }) {
   };
 
   return (
-    <div className="programs-body" ref={root} data-testid="program-grid-body">
+    <div className="programs-body" data-testid="program-grid-body">
       <div className="program-tabs" role="tablist" data-testid="program-tabs">
         {tabs.map((t) => (
           <button

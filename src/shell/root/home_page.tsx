@@ -55,15 +55,13 @@ export function HomePage(_props: RootTabProps) {
   const sign = ctl.previewSign;
   const preview = previewSize(width, sign.width, sign.height);
   const playing = link.currentPlayingDeviceProgram;
-  const connected = ctl.connected;
-  const arrowColor = connected ? ACCENT : GREY;
 
   return (
     <div className="tab-frame home-page" ref={root} data-testid="home-page">
       <header className="home-bar">
         <button
           type="button"
-          className="home-bar-button"
+          className="home-icon-button"
           data-testid="home-bluetooth"
           data-icon={ctl.bluetoothIcon}
           aria-label={s.device_search_title}
@@ -76,7 +74,7 @@ export function HomePage(_props: RootTabProps) {
         </h1>
         <button
           type="button"
-          className="home-bar-button"
+          className="home-icon-button"
           data-testid="home-display"
           data-on={ctl.displayOn ? 'true' : 'false'}
           aria-pressed={ctl.displayOn}
@@ -138,7 +136,7 @@ export function HomePage(_props: RootTabProps) {
           <div className="home-play-bar" aria-hidden />
           <button
             type="button"
-            className="home-play-button"
+            className="home-icon-button"
             data-testid="home-rotation"
             data-icon={ctl.rotationPng}
             aria-label={s.guide_tip_screen_rotate}
@@ -146,19 +144,10 @@ export function HomePage(_props: RootTabProps) {
           >
             <img src={assetUrl(ctl.rotationPng)} alt="" width={24} height={24} draggable={false} />
           </button>
+          <SkipButton next={false} ctl={ctl} label={s.guide_tip_prev_program} />
           <button
             type="button"
-            className="home-play-button"
-            data-testid="home-previous"
-            disabled={!connected}
-            aria-label={s.guide_tip_prev_program}
-            onClick={() => void ctl.nextOrBack(false)}
-          >
-            {getLocalSvgPic('newui/home_action_back.svg', { color: arrowColor, size: 24 })}
-          </button>
-          <button
-            type="button"
-            className="home-play-button home-play-mode"
+            className="home-icon-button home-play-mode"
             data-testid="home-play-mode"
             data-icon={ctl.playModeIcon}
             aria-label={s.guide_tip_play_mode}
@@ -166,19 +155,10 @@ export function HomePage(_props: RootTabProps) {
           >
             <img src={assetUrl(ctl.playModeIcon)} alt="" width={80} height={80} draggable={false} />
           </button>
+          <SkipButton next ctl={ctl} label={s.guide_tip_next_program} />
           <button
             type="button"
-            className="home-play-button"
-            data-testid="home-next"
-            disabled={!connected}
-            aria-label={s.guide_tip_next_program}
-            onClick={() => void ctl.nextOrBack(true)}
-          >
-            {getLocalSvgPic('newui/home_action_next.svg', { color: arrowColor, size: 24 })}
-          </button>
-          <button
-            type="button"
-            className="home-play-button"
+            className="home-icon-button"
             data-testid="home-settings"
             aria-label={s.guide_tip_screen_settings}
             onClick={() => ctl.openScreenSettings()}
@@ -189,8 +169,28 @@ export function HomePage(_props: RootTabProps) {
             </span>
           </button>
         </div>
-        <DeviceProgramsBodyView link={link} />
+        <DeviceProgramsBodyView link={link} width={width} />
       </div>
     </div>
+  );
+}
+
+/** Previous or Next: blue and enabled while a sign is connected, grey and disabled otherwise. */
+function SkipButton({ next, ctl, label }: { next: boolean; ctl: HomeController; label: string }) {
+  const connected = ctl.connected;
+  return (
+    <button
+      type="button"
+      className="home-icon-button"
+      data-testid={next ? 'home-next' : 'home-previous'}
+      disabled={!connected}
+      aria-label={label}
+      onClick={() => void ctl.nextOrBack(next)}
+    >
+      {getLocalSvgPic(next ? 'newui/home_action_next.svg' : 'newui/home_action_back.svg', {
+        color: connected ? ACCENT : GREY,
+        size: 24,
+      })}
+    </button>
   );
 }
