@@ -7,6 +7,7 @@ import { CapacitorLifecycle } from '../src/platform/lifecycle';
 import { BrowserPermissions } from '../src/platform/permissions';
 import { CapacitorPreferences } from '../src/platform/preferences';
 import { CapacitorReachability } from '../src/platform/reachability';
+import { overridePackageInfo } from '../src/shell/package_info';
 import { createStandInCentral, typicalLink } from '../sim';
 import { ColorTextDevPage, installColorTextDev } from './color_text_dev';
 import { FoundationGallery } from './foundation_gallery';
@@ -24,6 +25,17 @@ const central = createStandInCentral({
 });
 // Browser tests reach the stand-in signs and their knobs through this handle.
 (window as unknown as { standInCentral: typeof central }).standInCentral = central;
+
+// `?appVersion=1.0.0&appBuild=57` makes the app report another version to the cloud (its upgrade offer).
+const query = new URLSearchParams(location.search);
+const appVersion = query.get('appVersion');
+const appBuild = query.get('appBuild');
+if (appVersion !== null || appBuild !== null) {
+  overridePackageInfo({
+    ...(appVersion !== null && { version: appVersion }),
+    ...(appBuild !== null && { build: appBuild }),
+  });
+}
 
 const galleries: Record<string, ComponentType | undefined> = {
   foundation: FoundationGallery,

@@ -1,25 +1,38 @@
 import { StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
+import { iosTransitionAnimation } from '@ionic/core/components';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './foundation/theme/theme.css';
-import { NavHost } from './foundation/navigation/nav_host';
-import { installPorts, type Ports } from './platform/ports';
-import { PlaceholderRootPage } from './shell/placeholder_root_page';
+import type { Ports } from './platform/ports';
+import { listenForUncaughtErrors } from './shell/error_report';
+import { MyApp } from './shell/my_app';
+import { main } from './shell/startup';
 
-/** Installs the platform ports and renders the application into `container`. */
-export function startApp(p: Ports, container: HTMLElement, root: ComponentType = PlaceholderRootPage): void {
-  installPorts(p);
-  // Back goes through the app's navigator (NavHost), not Ionic's own handler.
-  setupIonicReact({ mode: 'ios', hardwareBackButton: false });
+/**
+ * Starts the application in `container`: the entry function's process-wide set-up, then the root element.
+ * `root` replaces the first page (the development galleries).
+ */
+export function startApp(p: Ports, container: HTMLElement, root?: ComponentType): void {
+  listenForUncaughtErrors();
+  main(p);
+  // Every page slides in horizontally and closes by a swipe from the left edge, on every platform; the slide
+  // eases in and out. Back goes through the app's navigator (NavHost), not Ionic's own handler.
+  setupIonicReact({
+    mode: 'ios',
+    hardwareBackButton: false,
+    swipeBackEnabled: true,
+    navAnimation: (baseEl, opts) => iosTransitionAnimation(baseEl, opts).easing('ease-in-out'),
+  });
   createRoot(container).render(
     <StrictMode>
       <IonApp>
-        <NavHost root={root} lifecycle={p.lifecycle} />
+        <MyApp root={root} />
       </IonApp>
     </StrictMode>,
   );

@@ -86,7 +86,12 @@ export class CapacitorByteStore implements ByteStore {
 
   async mkdir(dir: string): Promise<void> {
     if (await this.exists(dir)) return;
-    await Filesystem.mkdir({ path: this.p(dir), directory: this.directory, recursive: true });
+    try {
+      await Filesystem.mkdir({ path: this.p(dir), directory: this.directory, recursive: true });
+    } catch (e) {
+      // Two callers may make the same folder at once; the later one finds it made.
+      if (!(await this.exists(dir))) throw e;
+    }
   }
 
   async size(path: string): Promise<number | null> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { openApp, type AppSession, waitForAppStarted } from './harness';
 import type { AppUpgradeHttpImpl } from '../../src/foundation/http/upgrade_http';
 import type { FileHttp } from '../../src/foundation/http/file_http';
 import type { FetchHttp } from '../../src/platform/http';
@@ -40,7 +40,7 @@ describe('cloud client in the browser', () => {
   const cloudUrl = inject('cloudUrl');
   beforeAll(async () => {
     app = await openApp();
-    await app.page.getByTestId('app-started').waitFor({ state: 'visible', timeout: 20_000 });
+    await waitForAppStarted(app.page);
     await app.page.addScriptTag({ type: 'module', content: LOADER });
     await app.page.waitForFunction(() => window.cloudModules !== undefined);
   });

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { openApp, waitForRootPage, type AppSession } from './harness';
 
 const PAGE_MS = 700;
 
@@ -13,7 +13,7 @@ interface Output {
 }
 
 async function openCrop(app: AppSession, o: Record<string, unknown>): Promise<void> {
-  await app.page.getByTestId('root-page').waitFor();
+  await waitForRootPage(app.page);
   await app.page.evaluate(`(async () => {
     const probe = await import(location.origin + '/tests/e2e/crop_page_probe.tsx');
     window.cropProbe = probe;
@@ -110,7 +110,7 @@ describe('image crop page', () => {
   });
 
   it('takes a picture from the browser file chooser', async () => {
-    await app.page.getByTestId('root-page').waitFor();
+    await waitForRootPage(app.page);
     const chooser = app.page.waitForEvent('filechooser');
     const picked = app.page.evaluate(`(async () => {
       const picker = await import(location.origin + '/src/editors/crop/picture_picker.ts');

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { openApp, waitForRootPage, type AppSession } from './harness';
 import type { ProbeState } from './device_auth_probe';
 
 let app: AppSession | undefined;
@@ -10,7 +10,7 @@ afterEach(() => app?.close());
 async function start(language?: string): Promise<Page> {
   app = await openApp();
   const { page } = app;
-  await page.getByTestId('app-started').waitFor({ state: 'visible', timeout: 20_000 });
+  await waitForRootPage(page);
   await page.evaluate(`(async () => {
     const probe = await import(location.origin + '/tests/e2e/device_auth_probe.tsx');
     await probe.startProbe({ password: '4321', language: ${JSON.stringify(language ?? null)} });

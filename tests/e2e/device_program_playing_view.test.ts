@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { decodePng, type RgbaImage } from '../../src/encoding/image/png';
-import { openApp, type AppSession } from './harness';
+import { openApp, waitForAppStarted, type AppSession } from './harness';
 import type { SignComparison } from './thumbnail_probe';
 
 const OUT = 'test-output/thumbnails';
@@ -219,7 +219,7 @@ describe('thumbnail beside the stand-in sign', () => {
   let app: AppSession;
   beforeAll(async () => {
     app = await openApp();
-    await app.page.getByTestId('app-started').waitFor({ timeout: 20_000 });
+    await waitForAppStarted(app.page);
   });
   afterAll(() => app.close());
 

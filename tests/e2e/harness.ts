@@ -15,7 +15,17 @@ export interface AppSession {
  * build (stand-ins wired in) unless `production` asks for the production build.
  */
 export async function openApp(
-  options: { path?: string; viewport?: { width: number; height: number }; production?: boolean } = {},
+  options: {
+    path?: string;
+    viewport?: { width: number; height: number };
+    production?: boolean;
+    /** The phone's language, for example "ar"; English by default. */
+    locale?: string;
+    /** Preference values set before the app starts (the language chosen in the app, ...). */
+    preferences?: Record<string, string>;
+    /** Runs in the page before the app starts. */
+    initScript?: string;
+  } = {},
 ): Promise<AppSession> {
   const browser = await chromium.connect(inject('browserWsEndpoint'));
   const context = await browser.newContext({
@@ -23,14 +33,25 @@ export async function openApp(
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    locale: options.locale ?? 'en-US',
   });
+  if (options.preferences) {
+    // The preference store of a browser: localStorage under the plugin's group prefix.
+    await context.addInitScript((prefs) => {
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+    }, options.preferences);
+  }
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(msg.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(new URL(options.path ?? '/', inject(options.production ? 'prodUrl' : 'appUrl')).toString());
+  const url = new URL(options.path ?? '/', inject(options.production ? 'prodUrl' : 'appUrl'));
+  // No upgrade prompt over a test's screens unless the test names the version it plays.
+  if (!options.production && !url.searchParams.has('appBuild')) url.searchParams.set('appBuild', NO_UPGRADE_BUILD);
+  await page.goto(url.toString());
   return {
     browser,
     context,
@@ -41,4 +62,27 @@ export async function openApp(
       await browser.close();
     },
   };
+}
+
+/** A build number the cloud stand-in offers no upgrade to. */
+const NO_UPGRADE_BUILD = '999999';
+
+/**
+ * The query that makes the development build report a version the cloud stand-in offers nothing to, so
+ * that no upgrade prompt opens over a test's screens (`openApp` adds it unless the path names a build).
+ */
+export const NO_UPGRADE_OFFER = `appBuild=${NO_UPGRADE_BUILD}`;
+
+/** Waits until the app has started: its splash or its root page is on screen. */
+export async function waitForAppStarted(page: Page, timeout = 20_000): Promise<void> {
+  await page
+    .locator('[data-testid=splash-page], [data-testid=main-page]')
+    .first()
+    .waitFor({ state: 'visible', timeout });
+}
+
+/** Waits until the splash has handed over and the root page alone is on screen. */
+export async function waitForRootPage(page: Page, timeout = 20_000): Promise<void> {
+  await page.getByTestId('main-page').waitFor({ state: 'visible', timeout });
+  await page.getByTestId('splash-page').waitFor({ state: 'detached', timeout });
 }

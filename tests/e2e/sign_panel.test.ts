@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { openApp, type AppSession, waitForAppStarted } from './harness';
 
 describe('stand-in sign panel', () => {
   let app: AppSession;
@@ -36,7 +36,7 @@ describe('stand-in sign panel', () => {
 
   it('stays hidden from automated browsers unless asked for', async () => {
     const plain = await openApp();
-    await plain.page.getByTestId('app-started').waitFor({ state: 'visible', timeout: 20_000 });
+    await waitForAppStarted(plain.page);
     expect(await plain.page.getByTestId('sim-panel').count()).toBe(0);
     await plain.close();
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { openApp, waitForRootPage, type AppSession } from './harness';
 
 describe.each([
   ['development build', false],
@@ -11,15 +11,16 @@ describe.each([
   });
   afterAll(() => app.close());
 
-  it('shows its root page and writes no error to the console', async () => {
-    await app.page.getByTestId('app-started').waitFor({ state: 'visible', timeout: 20_000 });
-    expect(await app.page.getByTestId('root-page').isVisible()).toBe(true);
+  it('goes from its splash to the root page with four tabs and writes no error to the console', async () => {
+    await waitForRootPage(app.page);
+    expect(await app.page.getByTestId('main-tab-bar').getByRole('tab').count()).toBe(4);
+    expect(await app.page.getByTestId('home-page').isVisible()).toBe(true);
     await app.page.waitForTimeout(500);
     expect(app.errors).toEqual([]);
   });
 
   it(production ? 'is wired to the platform, not the stand-ins' : 'is wired to the stand-ins', async () => {
-    const text = await app.page.getByTestId('app-started').innerText();
-    expect(text.includes('stand-in')).toBe(!production);
+    const standIn = await app.page.evaluate(() => 'standInCentral' in window);
+    expect(standIn).toBe(!production);
   });
 });

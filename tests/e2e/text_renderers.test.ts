@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { openApp, type AppSession, waitForAppStarted } from './harness';
 
 // The renderers run in the page, loaded from the dev server's modules.
 const LOADER = '/src/encoding/fonts/font_loader.ts';
@@ -27,7 +27,7 @@ interface FontLoaderApi {
 /** Opens the app and loads the renderers into its page as `window.__fontLoader` and `window.__preview`. */
 async function openWithRenderers(): Promise<AppSession> {
   const app = await openApp();
-  await app.page.getByTestId('app-started').waitFor({ state: 'visible', timeout: 20_000 });
+  await waitForAppStarted(app.page);
   // The dev server may reload the page once while it bundles a dependency on first use: try again then.
   for (let attempt = 1; ; attempt++) {
     await app.page.addScriptTag({
@@ -47,7 +47,7 @@ async function openWithRenderers(): Promise<AppSession> {
     if (ready) return app;
     if (attempt === 3) throw new Error(`renderers did not load: ${app.errors.join('; ')}`);
     await app.page.reload();
-    await app.page.getByTestId('app-started').waitFor({ state: 'visible', timeout: 20_000 });
+    await waitForAppStarted(app.page);
   }
 }
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueNames } from '../../src/i18n/catalogues';
-import { openApp, type AppSession } from './harness';
+import { NO_UPGRADE_OFFER, openApp, waitForRootPage, type AppSession } from './harness';
 
 const CATALOGUES = 'src/i18n/catalogues';
 
@@ -22,8 +22,8 @@ function lettersOf(name: string): string[] {
 describe('the interface in every language', () => {
   let app: AppSession;
   beforeAll(async () => {
-    app = await openApp();
-    await app.page.getByTestId('app-started').waitFor({ state: 'visible', timeout: 20_000 });
+    app = await openApp({ path: `/?${NO_UPGRADE_OFFER}` });
+    await waitForRootPage(app.page);
   });
   afterAll(() => app.close());
 
@@ -55,7 +55,7 @@ describe('the interface in every language', () => {
     const { root } = await client.send('DOM.getDocument');
     const { nodeId } = await client.send('DOM.querySelector', {
       nodeId: root.nodeId,
-      selector: '[data-testid=app-started]',
+      selector: '[data-testid=main-tab-item-0] .main-tab-label',
     });
     const { fonts } = await client.send('CSS.getPlatformFontsForNode', { nodeId });
     expect(fonts.length).toBeGreaterThan(0);
@@ -89,8 +89,16 @@ describe('the interface in every language', () => {
   });
 
   it('keeps padded content off the edges of the screen', async () => {
-    const box = await app.page.getByTestId('app-started').boundingBox();
-    expect(box!.x).toBeGreaterThanOrEqual(16);
-    expect(box!.x + box!.width).toBeLessThanOrEqual(390 - 16);
+    const padding = await app.page.evaluate(() => {
+      const el = document.createElement('div');
+      el.className = 'ion-padding';
+      document.body.appendChild(el);
+      const style = getComputedStyle(el);
+      const out = [style.paddingLeft, style.paddingRight].map((v) => Number.parseFloat(v));
+      el.remove();
+      return out;
+    });
+    expect(padding[0]).toBeGreaterThanOrEqual(16);
+    expect(padding[1]).toBeGreaterThanOrEqual(16);
   });
 });

@@ -1,0 +1,136 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { appNavigatorKey } from '../../foundation/navigation/nav';
+import { assetUrl } from '../../foundation/page/assets';
+import { useS } from '../../i18n';
+import { ports } from '../../platform/ports';
+import { localeKey } from '../language_provider';
+import { RootLinkReactions } from '../root_device_link';
+import { appProviders, useAppUpgradeProvider, useLanguageProvider } from '../shared_state';
+import { shellUpgradeContext } from '../shell_locale';
+import { StartupPromptSequencer } from '../startup_prompts';
+import { FindTab } from './find_tab';
+import { HomePage } from './home_page';
+import { MAIN_TAB_ITEMS, MINE_TAB_INDEX } from './main_tab_item';
+import { MaterialLibraryTab } from './material_tab';
+import { MinePage } from './mine_page';
+import type { RootTabProps } from './tab_frame';
+import './main_page.css';
+
+/** The four tabs in order. */
+const TABS: readonly ComponentType<RootTabProps>[] = [HomePage, MaterialLibraryTab, FindTab, MinePage];
+
+/** Resolves once no dialog, sheet or transparent page (the send dialog) is open. */
+export function whenNoOverlayOpen(): Promise<void> {
+  return new Promise((resolve) => {
+    const nav = appNavigatorKey.current;
+    if (!nav) {
+      resolve();
+      return;
+    }
+    const check = (): boolean => {
+      if (nav.routes.some((r) => r.kind !== 'page')) return false;
+      nav.removeListener(listener);
+      resolve();
+      return true;
+    };
+    const listener = () => void check();
+    if (!check()) nav.addListener(listener);
+  });
+}
+
+/** What the root page does while it is there: the start-up prompts and the device-link reactions. */
+export class RootPageController {
+  private mounted = false;
+  private stops: (() => void)[] = [];
+  readonly sequencer = new StartupPromptSequencer({
+    appUpgrade: appProviders.appUpgradeProvider,
+    deviceUpgrade: appProviders.deviceUpgradeProvider,
+    link: () => appProviders.bleProvider,
+    context: shellUpgradeContext,
+    wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+    whenClear: whenNoOverlayOpen,
+    mounted: () => this.mounted,
+  });
+
+  start(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    const sequencer = this.sequencer;
+    const lifecycle = ports().lifecycle;
+    sequencer._appResumed = lifecycle.isActive();
+    const lifecycleSub = lifecycle.onActiveChange((active) => sequencer.lifecycleChanged(active));
+    this.stops.push(() => void lifecycleSub.cancel());
+    // Reading the device link creates it, which starts it.
+    const link = appProviders.bleProvider;
+    if (link) {
+      const reactions = new RootLinkReactions(link, {
+        execStartProcess: () => sequencer._execStartProcess(),
+        deviceConned: (userDisconnected) => sequencer.deviceConned(userDisconnected),
+      });
+      reactions.attach();
+      this.stops.push(() => reactions.detach());
+    }
+    const observer = appProviders.routeObserver;
+    observer.subscribe(sequencer, 'main');
+    this.stops.push(() => observer.unsubscribe(sequencer));
+  }
+
+  stop(): void {
+    this.mounted = false;
+    for (const s of this.stops.splice(0)) s();
+  }
+}
+
+/**
+ * The root page: the four tabs behind the tab bar, all built at once and kept alive, the device link made
+ * when the page starts, and the start-up prompts.
+ */
+export function MainPage() {
+  const s = useS();
+  const language = useLanguageProvider();
+  const appUpgrade = useAppUpgradeProvider();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [controller] = useState(() => new RootPageController());
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+
+  const key = localeKey(language.locale);
+  return (
+    <div className="main-page" data-testid="main-page" data-tab={currentIndex}>
+      <img className="main-page-bg" src={assetUrl('newui/page_bg.png')} alt="" aria-hidden />
+      <div className="main-page-body">
+        {TABS.map((Tab, i) => (
+          <div key={`${key}-${i}`} className="main-page-tab" hidden={i !== currentIndex} data-testid={`main-tab-${i}`}>
+            <Tab active={i === currentIndex} />
+          </div>
+        ))}
+      </div>
+      <nav className="main-tab-bar" data-testid="main-tab-bar">
+        {MAIN_TAB_ITEMS.map((item, i) => {
+          const selected = i === currentIndex;
+          return (
+            <button
+              key={i}
+              type="button"
+              className={`main-tab-item${selected ? ' selected' : ''}`}
+              data-testid={`main-tab-item-${i}`}
+              aria-selected={selected}
+              role="tab"
+              onClick={() => setCurrentIndex(i)}
+            >
+              <span className="main-tab-icon">
+                <img src={assetUrl(selected ? item.selectPic : item.unselectPic)} alt="" aria-hidden />
+                {i === MINE_TAB_INDEX && appUpgrade.upgradeAvailable && (
+                  <span className="main-tab-dot" data-testid="main-tab-upgrade-dot" />
+                )}
+              </span>
+              <span className="main-tab-label">{s[item.label]}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { S } from '../i18n';
+import type { ByteStore } from '../platform/byte_store';
+import type { Http, HttpRequest } from '../platform/http';
+import { memoryPorts } from '../platform/memory_ports';
+import { ports } from '../platform/ports';
+import { SharedPreferencesUtils } from '../store/shared_preferences_utils';
+import { readGifTimeline } from './gif_timeline';
+import { LaunchPlayer } from './launch_player';
+import { main } from './startup';
+
+/** A support folder whose every call fails, as with storage that is gone. */
+const brokenFolder = new Proxy({} as ByteStore, {
+  get: () => () => Promise.reject(new Error('storage unavailable')),
+});
+
+describe('entry function', () => {
+  beforeEach(() => {
+    SharedPreferencesUtils.resetForTests();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('opens the preferences, loads the saved language, prepares the store and sends HTTP through the proxy rule', async () => {
+    const seen: HttpRequest[] = [];
+    const http: Http = { request: async (r) => (seen.push(r), { status: 200, headers: {}, body: new Uint8Array() }) };
+    const p = memoryPorts({ http });
+    p.preferences.values.set('_KeyLastLocalLanguageCode', 'zh');
+    p.preferences.values.set('_KeyLastLocalScopeCode', 'Hant');
+    const startup = main(p, { lockOrientation: false, store: { files: p.support } });
+    await startup.ready;
+    expect(S.localeName).toBe('zh_Hant');
+    expect(await p.support.exists('dravonel/images')).toBe(true);
+    expect((await startup.store)?.folder).toBe('dravonel/store');
+    await ports().http.request({ method: 'GET', url: 'http://127.0.0.1:1/x', headers: [] });
+    expect(seen[0].proxy).toBe('DIRECT');
+    startup.stop();
+  });
+
+  it('reports a store that cannot be prepared instead of starting on it', async () => {
+    const p = memoryPorts();
+    const startup = main(p, { lockOrientation: false, store: { files: brokenFolder } });
+    await expect(startup.ready).rejects.toThrow('storage unavailable');
+    startup.stop();
+  });
+
+  it('reports preferences that do not open', async () => {
+    const p = memoryPorts();
+    p.preferences.keys = () => Promise.reject(new Error('preferences unavailable'));
+    const startup = main(p, { lockOrientation: false, store: { files: p.support } });
+    await expect(startup.ready).rejects.toThrow('preferences unavailable');
+    startup.stop();
+  });
+});
+
+describe('launch animation', () => {
+  const bytes = new Uint8Array(readFileSync(new URL('../../public/gif/launch.gif', import.meta.url)));
+
+  it('has at least three frames, plays once and fills a phone screen', () => {
+    const t = readGifTimeline(bytes)!;
+    expect(t.delaysMs.length).toBeGreaterThanOrEqual(3);
+    expect(t.loops).toBe(false);
+    expect(t.height / t.width).toBeCloseTo(844 / 390, 1);
+  });
+
+  it('is played frame by frame on its own delays, then finished; a pause stops the notices', () => {
+    const timers: { fn: () => void; ms: number }[] = [];
+    const events: string[] = [];
+    const player = new LaunchPlayer(
+      {
+        onLoaded: (n) => events.push(`loaded ${n}`),
+        onFrame: (i) => events.push(`frame ${i}`),
+        onFinished: () => events.push('finished'),
+      },
+      { setTimeout: (fn, ms) => timers.push({ fn, ms }), clearTimeout: () => (timers.length = 0) },
+    );
+    expect(player.load(bytes)).toBe(true);
+    const n = readGifTimeline(bytes)!.delaysMs.length;
+    player.play();
+    while (timers.length > 0) timers.shift()!.fn();
+    expect(events).toEqual([`loaded ${n}`, ...Array.from({ length: n }, (_, i) => `frame ${i}`), 'finished']);
+
+    events.length = 0;
+    const again = new LaunchPlayer(
+      {
+        onLoaded: () => undefined,
+        onFrame: (i) => events.push(`frame ${i}`),
+        onFinished: () => events.push('finished'),
+      },
+      { setTimeout: (fn, ms) => timers.push({ fn, ms }), clearTimeout: () => undefined },
+    );
+    again.load(bytes);
+    again.play();
+    again.pause();
+    while (timers.length > 0) timers.shift()!.fn();
+    expect(events).toEqual(['frame 0']);
+  });
+
+  it.each([
+    ['not a GIF', new Uint8Array([1, 2, 3])],
+    ['a cut GIF', bytes.subarray(0, 400)],
+  ])('%s gives no timeline', (_n, b) => {
+    expect(readGifTimeline(b)).toBeNull();
+  });
+});

@@ -1,0 +1,85 @@
+import { ProxyAwareHttpOverrides, ProxyUtil } from '../foundation/http/proxy_util';
+import { LocalConfig } from '../foundation/local_config';
+import type { Subscription } from '../platform/ble_central';
+import { installPorts, type Ports } from '../platform/ports';
+import { initStore, type InitStoreOptions } from '../store/init_store';
+import type { RecordStore } from '../store/record_store';
+import { SharedPreferencesUtils } from '../store/shared_preferences_utils';
+import { loadSavedLanguage } from './app_localization';
+import { lockPortraitAfterFirstFrame } from './platform_chrome';
+
+/** What the entry function started; screens wait on these before they use the store. */
+export interface AppStartup {
+  /** The preference store is open and the saved language (if any) has loaded. Rejects when the store fails. */
+  readonly preferences: Promise<void>;
+  /** The folders and the record store are ready (null without a support folder). Rejects on failure. */
+  readonly store: Promise<RecordStore | null>;
+  /** Both of the above. The device link is made only after this. */
+  readonly ready: Promise<void>;
+  /** Stops following the network (tests). */
+  stop(): void;
+}
+
+export interface MainOptions {
+  /** Store options (tests); the installed support folder by default. */
+  store?: InitStoreOptions;
+  /** Locks the orientation after the first frame; on by default. */
+  lockOrientation?: boolean;
+}
+
+/** Prepares the folders and the record store with its four record adapters; opens no box. */
+export function _initStore(options: InitStoreOptions = {}): Promise<RecordStore | null> {
+  return initStore(options);
+}
+
+let current: AppStartup | null = null;
+
+/** The start-up of this run (after `main`). */
+export function appStartup(): AppStartup {
+  if (!current) throw new Error('the application has not started');
+  return current;
+}
+
+/**
+ * The entry function: prepares the process-wide services without waiting for any of them (HTTP through
+ * the system proxy, portrait orientation after the first frame, the preference store and then the saved
+ * language, the folders and the record store). The caller renders the application at once.
+ */
+export function main(p: Ports, options: MainOptions = {}): AppStartup {
+  LocalConfig.checkDebugMode();
+  // Every HTTP client made from now on takes the system proxy rule current when it sends.
+  installPorts({ ...p, http: ProxyAwareHttpOverrides.createHttpClient(p.http) });
+  void ProxyUtil.init();
+  // The proxy may change with the network.
+  let reachability: Subscription | null = null;
+  try {
+    reachability = p.reachability.onChange(() => void ProxyUtil.init());
+  } catch (e) {
+    console.log(`network changes are not followed: ${String(e)}`);
+  }
+  if (options.lockOrientation !== false) lockPortraitAfterFirstFrame();
+
+  const preferences = SharedPreferencesUtils._init().then(() =>
+    loadSavedLanguage().catch((e: unknown) => {
+      // A language that does not load leaves the phone's language in effect.
+      console.log(`saved language did not load: ${String(e)}`);
+    }),
+  );
+  const store = _initStore(options.store);
+  const ready = Promise.all([preferences, store]).then(() => undefined);
+  // The root element shows a failure; the promise itself must not count as unhandled.
+  ready.catch(() => undefined);
+  for (const [what, step] of [
+    ['preferences', preferences],
+    ['store', store],
+  ] as const) {
+    step.catch((e: unknown) => console.log(`start-up step ${what} failed: ${String(e)}`));
+  }
+  current = {
+    preferences,
+    store,
+    ready,
+    stop: () => void reachability?.cancel(),
+  };
+  return current;
+}
