@@ -20,7 +20,9 @@ const ROTATIONS: readonly { icon: string; label: PlainMessageKey; degrees: numbe
 
 /** The four rotation choices in their menu order, labels in the current language. */
 export function screenRotations(): readonly ScreenRotation[] {
-  return Object.freeze(ROTATIONS.map((r) => Object.freeze({ icon: r.icon, label: lookupText(r.label), degrees: r.degrees })));
+  return Object.freeze(
+    ROTATIONS.map((r) => Object.freeze({ icon: r.icon, label: lookupText(r.label), degrees: r.degrees })),
+  );
 }
 
 /** One scheduled-shutdown choice: its label in hours and its minutes. */

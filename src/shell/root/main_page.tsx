@@ -8,6 +8,7 @@ import { RootLinkReactions } from '../root_device_link';
 import { appProviders, useAppUpgradeProvider, useLanguageProvider } from '../shared_state';
 import { shellUpgradeContext } from '../shell_locale';
 import { StartupPromptSequencer } from '../startup_prompts';
+import { installFirmwareUpgrade } from '../upgrade/install_firmware_upgrade';
 import { FindTab } from './find_tab';
 import { HomePage } from './home_page';
 import { MAIN_TAB_ITEMS, MINE_TAB_INDEX } from './main_tab_item';
@@ -55,6 +56,7 @@ export class RootPageController {
   start(): void {
     if (this.mounted) return;
     this.mounted = true;
+    installFirmwareUpgrade();
     const sequencer = this.sequencer;
     const lifecycle = ports().lifecycle;
     sequencer._appResumed = lifecycle.isActive();
