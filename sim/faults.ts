@@ -28,11 +28,19 @@ export const isData = (f: FaultFrame): boolean => f.type === 0xda;
 /** A data frame without data bytes: an acknowledgement. */
 export const isAck = (f: FaultFrame): boolean => f.type === 0xda && f.payload.length === 3;
 export const isCmd = (code?: number) => (f: FaultFrame) => f.type === 0xcd && (code === undefined || f.code === code);
+/** A data frame with data bytes: a packet of a transfer. */
+export const isPacket = (f: FaultFrame): boolean => f.type === 0xda && f.payload.length > 3;
 
 /** True for the listed frame numbers of a direction (after any filter). */
 export function nth(...ns: number[]): FramePredicate {
   const set = new Set(ns);
   return (_f, n) => set.has(n);
+}
+
+/** True for the n-th frame (from 0) matching the filter, and for no other: a fault that happens once. */
+export function nthOf(n: number, filter: (f: FaultFrame) => boolean): FramePredicate {
+  let seen = 0;
+  return (f) => filter(f) && seen++ === n;
 }
 
 /** True for every k-th frame matching the filter, counting only matching frames. */

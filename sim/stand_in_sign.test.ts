@@ -283,7 +283,7 @@ describe.each(families)('stand-in sign %s (new framing: %s)', (name, newFrame) =
     let last: Awaited<ReturnType<typeof send>> = [];
     for (let p = 0; p * size < image.length; p++)
       last = await send(b.buildPayloadDataArray(r2.cUid + 1 + p, image.subarray(p * size, (p + 1) * size)));
-    expect(last[0]).toMatchObject({ type: PayloadType.error, code: ErrorType.errorCmdOrParam });
+    expect(last[0]).toMatchObject({ type: PayloadType.error, code: ErrorType.verifyFailed });
     expect(sign.firmwareVersion).toEqual([1, 2, 0]);
     expect(sign.violations).toEqual(['firmware image CRC does not match its start command']);
     sign.violations.length = 0;
@@ -316,6 +316,35 @@ describe('fault knobs', () => {
     sign.knobs.outgoing = { drop: nth(0), duplicate: (f) => isAck(f) && f.cUid === 2 };
     expect(await send(b.buildPayloadDataArray(1, new Uint8Array(160)))).toEqual([]);
     expect((await send(b.buildPayloadDataArray(2, new Uint8Array(160)))).map((r) => r.cUid)).toEqual([2, 2]);
+  });
+
+  it('acknowledges in turn under the cumulative policy: a packet out of turn is dropped and the last taken acked again', async () => {
+    const { send, sign, b } = await setup('KM3264');
+    sign.knobs.ackPolicy = 'cumulative';
+    const data = Uint8Array.from({ length: 4 * 160 }, (_, i) => i & 0xff);
+    await send(buildRealTimeStart(b, data.length, 10));
+    const packet = (i: number) => send(b.buildPayloadDataArray(11 + i, data.subarray(i * 160, (i + 1) * 160)));
+    const acks: number[] = [];
+    for (const i of [0, 2, 1, 1, 3, 2, 3]) acks.push(...(await packet(i)).map((r) => r.cUid - 11));
+    expect(acks).toEqual([0, 0, 1, 1, 1, 2, 3]);
+    expect(sign.liveFrame?.bytes).toEqual(data);
+    sign.violations.length = 0;
+  });
+
+  it('answers a chosen packet with an error and sends injected frames after a received one', async () => {
+    const { send, sign, b } = await setup('ZT1696');
+    sign.knobs.packetError = (i, kind) => (i === 1 && kind === 'ota' ? ErrorType.verifyFailed : null);
+    sign.knobs.inject = (f, n) => (f.type === PayloadType.data && n > 0 ? [[0xe0, 0x34, 0x12, 0x9d, 0x01]] : []);
+    const image = new Uint8Array(300);
+    const [r] = await send(buildOtaStart(b, image.length, 3, '1.0.1', 'ZT', crc16Modbus(image)));
+    const first = await send(b.buildPayloadDataArray(r.cUid + 1, image.subarray(0, 235)));
+    expect(first.map((x) => [x.type, x.cUid, x.code])).toEqual([
+      [PayloadType.data, r.cUid + 1, null],
+      [PayloadType.error, 0x1234, ErrorType.dataTooBig],
+    ]);
+    const second = await send(b.buildPayloadDataArray(r.cUid + 2, image.subarray(235)));
+    expect(second[0]).toMatchObject({ type: PayloadType.error, cUid: r.cUid + 2, code: ErrorType.verifyFailed });
+    expect(sign.firmware).toBeNull();
   });
 
   it('reorders and delays frames on fake time', async () => {

@@ -30,9 +30,9 @@ import {
 export interface StandInSignOptions {
   /** Platform id (address). Default derived from the name. */
   deviceId?: string;
-  /** Advertised name; its first two letters choose the family. Default "KM3264-SIM" (64 x 32). */
+  /** Advertised name; its first two letters choose the family. Default "KM1664-SIM" (64 x 16). */
   name?: string;
-  /** Panel size; default from the digits of the name (height first, then width), else 64 x 32. */
+  /** Panel size; default from the digits of the name (height first, then width), else 64 x 16. */
   width?: number;
   height?: number;
   /** 8-character model text reported in the device information; default the name's letters and digits. */
@@ -112,10 +112,26 @@ export interface SignKnobs {
   maxTransferBytes: number;
   /** A partial frame older than this when the next write arrives is dropped. */
   staleFrameMs: number;
+  /**
+   * How the sign acknowledges the packets of a transfer to it. `perPacket`:
+   * every packet received, in any order and again when repeated, is kept and
+   * answered with its own identifier. `cumulative`: a packet is taken only in
+   * turn (the one after the last taken) and answered with its identifier; any
+   * other packet is dropped and the last packet taken is acknowledged again,
+   * so an acknowledgement says that every packet up to it is held (the rule
+   * by which the app takes the sign's own long data).
+   */
+  ackPolicy: 'perPacket' | 'cumulative';
+  /** Answer packet `index` of a transfer with this status code instead of taking it; null to take it. */
+  packetError: ((index: number, kind: TransferKind) => number | null) | null;
+  /** Frames the sign sends of its own accord right after it has handled the n-th frame (from 0) it received. */
+  inject: ((f: ReceivedFrame, n: number) => readonly (readonly number[])[]) | null;
 }
 
+export type TransferKind = 'program' | 'live' | 'ota';
+
 interface Transfer {
-  kind: 'program' | 'live' | 'ota';
+  kind: TransferKind;
   startCUid: number;
   total: number;
   packetSize: number;
@@ -123,6 +139,8 @@ interface Transfer {
   data: Uint8Array;
   have: boolean[];
   count: number;
+  /** Packets taken in turn (cumulative acknowledgements). */
+  inTurn: number;
   duplicates: number;
   programId: number;
   ota?: { version: [number, number, number]; deviceType: string; crc: number; seed: number };
@@ -152,6 +170,9 @@ const defaultKnobs = (): SignKnobs => ({
   listAckTimeoutMs: 400,
   maxTransferBytes: 4 * 1024 * 1024,
   staleFrameMs: 250,
+  ackPolicy: 'perPacket',
+  packetError: null,
+  inject: null,
 });
 
 const globalClock: Clock = {
@@ -195,6 +216,8 @@ export class StandInSign implements MemoryPeripheral {
   playAll = false;
   playGroups: number[] = [];
   playing: { group: number; index: number } = { group: 0, index: 0 };
+  /** The flag byte of the last play-one command, or null before the first one. */
+  lastPlayOneFlag: number | null = null;
   graffitiOn = false;
   /** RGB565 per panel pixel, drawn by graffiti cells, fills and live frames. */
   graffiti: Uint16Array;
@@ -227,11 +250,11 @@ export class StandInSign implements MemoryPeripheral {
   private readonly listeners = new Set<() => void>();
 
   constructor(options: StandInSignOptions = {}) {
-    this.name = options.name ?? 'KM3264-SIM';
+    this.name = options.name ?? 'KM1664-SIM';
     this.family = familyOf(this.name);
     const size = sizeFromName(this.name);
     this.width = options.width ?? size?.width ?? 64;
-    this.height = options.height ?? size?.height ?? 32;
+    this.height = options.height ?? size?.height ?? 16;
     this.deviceId = options.deviceId ?? `SIM:${this.name}`;
     this.model = (options.model ?? /^[A-Za-z]+\d+/.exec(this.name)?.[0] ?? this.name).substring(0, 8);
     this.screenId = options.screenId ?? [0x20, 0x26, 0x12, 0x21, 0x00, 0x00, 0x01];
@@ -368,6 +391,19 @@ export class StandInSign implements MemoryPeripheral {
     return this.slots.find((s) => s.group === group && s.index === index);
   }
 
+  /** Puts a program in a slot, as if the sign had been sent it earlier (0 empties the slot). */
+  setSlot(group: number, index: number, programId: number, repeat = 1): void {
+    const s = this.slot(group, index);
+    if (!s) throw new RangeError(`the sign has no slot ${group}/${index}`);
+    Object.assign(s, { enabled: programId !== 0, repeat: programId !== 0 ? repeat : 0, programId });
+    this.changed();
+  }
+
+  /** The enabled slots as group/index/program id texts, in slot order. */
+  enabledSlots(): string[] {
+    return this.slots.filter((s) => s.enabled).map((s) => `${s.group}/${s.index}/${s.programId}`);
+  }
+
   /** The program shown now, when the playing slot holds one the sign received. */
   playingProgram(): ReceivedProgram | null {
     const s = this.slot(this.playing.group, this.playing.index);
@@ -401,13 +437,16 @@ export class StandInSign implements MemoryPeripheral {
 
   private handle(seq: number, type: number, cUid: number, code: number | null, p: Uint8Array): void {
     const body = p.subarray(type === T_DATA ? 3 : 5);
-    this.received.push({ seq, type, cUid, code, body: body.slice() });
+    const rf = { seq, type, cUid, code, body: body.slice() };
+    this.received.push(rf);
     if (type === T_DATA) this.onData(cUid, body);
     else if (type === T_CMD) {
       if (code === null) this.violation(`command frame of ${p.length} bytes has no code`);
       else this.onCommand(cUid, code, body);
     } else if (type === T_ERROR) this.violation('the app sent an error payload');
     else this.violation(`unknown payload type ${type}`);
+    const extra = this.knobs.inject?.(rf, this.received.length - 1) ?? [];
+    for (const payload of extra) this.send(Uint8Array.from(payload));
     this.changed();
   }
 
@@ -510,6 +549,7 @@ export class StandInSign implements MemoryPeripheral {
     if (a.length === 5 && a[0] === 1 && a[1] === 0x53 && a[2] <= 1) {
       if (a[3] >= this.groupCount || a[4] >= 12) return bad('play one: no such slot');
       this.playAll = false;
+      this.lastPlayOneFlag = a[2];
       this.playing = { group: a[3], index: a[4] };
     } else if (a.length >= 2 && a[0] === 1 && a[1] === 0x41) {
       const groups = Array.from(a.subarray(2));
@@ -667,6 +707,7 @@ export class StandInSign implements MemoryPeripheral {
       data: new Uint8Array(total),
       have: new Array(packetCount).fill(false),
       count: 0,
+      inTurn: 0,
       duplicates: 0,
       programId: kind === 'program' ? readLe(a, 6, 6) : 0,
       ota,
@@ -695,6 +736,15 @@ export class StandInSign implements MemoryPeripheral {
       this.violation(`packet ${index} has ${data.length} bytes, expected ${want}`);
       return this.error(cUid, Status.errorCmdOrParam);
     }
+    const refusal = this.knobs.packetError?.(index, t.kind) ?? null;
+    if (refusal !== null) return this.error(cUid, refusal);
+    if (this.knobs.ackPolicy === 'cumulative' && index !== t.inTurn) {
+      // Out of turn: dropped, and the last packet taken is acknowledged again.
+      if (index < t.inTurn) t.duplicates += 1;
+      if (t.inTurn > 0) this.send(this.ackPayload((t.startCUid + t.inTurn) % 65536));
+      return;
+    }
+    if (index === t.inTurn) t.inTurn += 1;
     if (t.have[index]) {
       t.duplicates += 1;
       const old = t.data.subarray(index * t.packetSize, index * t.packetSize + want);
@@ -710,7 +760,8 @@ export class StandInSign implements MemoryPeripheral {
         this.firmware = { bytes: t.data, ...t.ota!, crcOk: false };
         t.have[index] = false;
         t.count -= 1;
-        return this.error(cUid, Status.errorCmdOrParam);
+        t.inTurn = Math.min(t.inTurn, index);
+        return this.error(cUid, Status.verifyFailed);
       }
       this.send(this.ackPayload(cUid));
       this.finishTransfer(t);

@@ -28,6 +28,8 @@ export interface BaseColumnStateProps {
   getBgColor?: () => string;
   getAppBar: () => ReactNode;
   getChildren: () => ReactNode[];
+  /** A picture drawn behind the whole page, app bar included. */
+  pageBg?: string;
   testId?: string;
 }
 
@@ -37,7 +39,7 @@ export function BaseColumnState(p: BaseColumnStateProps) {
   const appBar = p.getAppBar();
   const children = p.getChildren();
   return (
-    <Frame appBar={appBar} bg={bg} testId={p.testId}>
+    <Frame appBar={appBar} bg={bg} pageBg={p.pageBg} testId={p.testId}>
       <div className="scaffold-fill scaffold-scroll custom-behavior">
         <div className="scaffold-column">{children}</div>
       </div>
@@ -48,6 +50,8 @@ export function BaseColumnState(p: BaseColumnStateProps) {
 export interface BaseColumnOnlyStateProps {
   getAppBar: () => ReactNode;
   getChildren: () => ReactNode[];
+  /** A picture drawn behind the whole page, app bar included. */
+  pageBg?: string;
   testId?: string;
 }
 
@@ -56,7 +60,7 @@ export function BaseColumnOnlyState(p: BaseColumnOnlyStateProps) {
   const appBar = p.getAppBar();
   const children = p.getChildren();
   return (
-    <Frame appBar={appBar} testId={p.testId}>
+    <Frame appBar={appBar} pageBg={p.pageBg} testId={p.testId}>
       <div className="scaffold-fill scaffold-column">{children}</div>
     </Frame>
   );

@@ -1,8 +1,11 @@
-import { useS } from '../../i18n';
-import { TabFrame, type RootTabProps } from './tab_frame';
+import { FindPage } from '../../editors/discover/find_page';
+import type { RootTabProps } from './tab_frame';
 
 /** The Discover tab, which opens the graffiti, coloured-text and template editors. */
-export function FindTab(_props: RootTabProps) {
-  const s = useS();
-  return <TabFrame title={s.root_menu_2} testId="find-tab" />;
+export function FindTab(props: RootTabProps) {
+  return (
+    <div className="tab-frame" data-testid="find-tab">
+      <FindPage active={props.active} />
+    </div>
+  );
 }
