@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { BTTDevice } from '../src/device/ble/ble_bridge';
+import { BleLongDataUtil, SendingStatus } from '../src/device/long_data';
 import { BleProvider } from '../src/device/provider/ble_provider';
 import { appNavigatorKey } from '../src/foundation/navigation/nav';
 import { S } from '../src/i18n';
@@ -16,11 +17,40 @@ import type { StandInCentral } from '../sim';
 
 // Development-only start page for the Screen Settings page and the firmware pages until the Home tab
 // exists (/?page=settings): it connects the stand-in sign and opens the pages, and gives browser tests a
-// handle on them (`window.__settingsDev`). The firmware it is handed for writing is recorded; whether the
-// write "succeeds" is the test's choice until the send dialog has its firmware mode.
+// handle on them (`window.__settingsDev`). The firmware it is handed for writing is recorded; until the send
+// dialog has its firmware mode, a test either chooses the outcome or has the image written to the stand-in
+// sign by the device link's firmware transfer directly.
 
 const handed: FirmwareSendRequest[] = [];
-let sendAnswer: boolean | null = null;
+/** What a hand-over does: answer true or false, write the image to the stand-in sign itself, or the app's own. */
+type SendMode = boolean | 'sign' | null;
+let sendAnswer: SendMode = null;
+const transfer: { statuses: string[]; progress: number } = { statuses: [], progress: 0 };
+
+/**
+ * Writes the image with the device link's firmware transfer, as the send dialog's firmware mode will:
+ * true once the sign has taken every packet and its checksum.
+ */
+function writeToSign(request: FirmwareSendRequest): Promise<boolean> {
+  return new Promise((resolve) => {
+    transfer.statuses = [];
+    const sender = BleLongDataUtil.create(BleProvider.instance, 0, {
+      onProgress: (p) => (transfer.progress = p),
+      onDeviceError: (e) => transfer.statuses.push(`device error ${e}`),
+      onStatusChanged: (status) => {
+        transfer.statuses.push(status);
+        if (status === SendingStatus.Finish || status === SendingStatus.Error || status === SendingStatus.Timeout) {
+          sender.release();
+          resolve(status === SendingStatus.Finish);
+        }
+      },
+    });
+    if (!sender.startDeviceUpgrade(request.bytes, request.deviceType, request.version)) {
+      sender.release();
+      resolve(false);
+    }
+  });
+}
 const localWipes: string[] = [];
 
 async function sha256Hex(bytes: Uint8Array): Promise<string> {
@@ -65,8 +95,22 @@ const api = {
       handed.map(async (r) => ({ ...r, bytes: undefined, size: r.bytes.length, sha256: await sha256Hex(r.bytes) })),
     );
   },
-  /** What the next hand-over answers: true (written), false, or null for the application's own seam. */
-  setSendAnswer: (answer: boolean | null) => (sendAnswer = answer),
+  /** What a hand-over does: true (written), false, 'sign' (written to the stand-in sign), null (the app's own). */
+  setSendAnswer: (answer: SendMode) => (sendAnswer = answer),
+  transfer: () => ({ ...transfer, statuses: [...transfer.statuses] }),
+  /** What the stand-in sign holds of the last firmware written to it. */
+  signFirmware: async () => {
+    const f = api.sign().firmware;
+    return (
+      f && {
+        size: f.bytes.length,
+        sha256: await sha256Hex(f.bytes),
+        version: f.version,
+        deviceType: f.deviceType,
+        crcOk: f.crcOk,
+      }
+    );
+  },
   localWipes: () => [...localWipes],
   config: () => {
     const c = BleProvider.instance._currentDeviceConfig;
@@ -96,6 +140,7 @@ export function installSettingsDev(): void {
   const own = firmwareSendSeam.open;
   firmwareSendSeam.open = async (request) => {
     handed.push(request);
+    if (sendAnswer === 'sign') return writeToSign(request);
     return sendAnswer === null ? own(request) : sendAnswer;
   };
   const wipe = ledSettingsSeams.clearLocalPrograms;

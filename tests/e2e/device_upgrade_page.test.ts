@@ -67,13 +67,23 @@ describe('firmware page against the cloud stand-in and the stand-in sign', () =>
     // The page's check found the offer: Screen Settings marks it.
     expect(await s.dev('upgrade()')).toEqual({ available: true, unlocked: false, version: '2.0.1' });
 
-    await s.dev('setSendAnswer(true)');
+    // Written by the device link's firmware transfer to the stand-in sign, which checks the image's CRC.
+    await s.dev("setSendAnswer('sign')");
     await page.getByTestId('fw-update').click();
-    await page.getByTestId('customize-dialog').waitFor();
+    await page.getByTestId('customize-dialog').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('customize-dialog').innerText()).toContain(
       'Firmware upgraded, please restart device',
     );
     await shot(page, 'firmware_written_en');
+    expect(await s.dev('signFirmware()')).toEqual({
+      size: IMAGE_BYTES,
+      sha256: firmware.sha256,
+      version: [2, 0, 1],
+      deviceType: 'QR3296',
+      crcOk: true,
+    });
+    const sent = await s.dev<{ statuses: string[]; progress: number }>('transfer()');
+    expect([sent.statuses.at(-1), sent.progress]).toEqual(['Finish', 1]);
     const handed = await s.dev<Handed[]>('handed()');
     expect(handed).toEqual([
       {

@@ -238,3 +238,36 @@ describe('Screen Settings against the stand-in sign', () => {
     expect(app.errors).toEqual([]);
   });
 });
+
+describe('Screen Settings texts in every language', () => {
+  const languages = ['en', 'ar', 'de', 'es', 'fr', 'hi', 'it', 'ja', 'ko', 'pt', 'ru', 'th', 'tr', 'uk', 'vi'];
+  languages.push('zh_Hans', 'zh_Hant');
+
+  /** Texts of the page that are cut short (ellipsis or clipped), as "test id: text". */
+  const clipped = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.settings-info-title, .table-cell-title, .rotation-cell span')]
+        .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        .map((el) => `${el.closest('[data-testid]')?.getAttribute('data-testid')}: ${el.textContent}`),
+    );
+
+  it('fits every row title, box title and rotation label without cutting it', async () => {
+    app = await openSettingsDev();
+    const { page } = app;
+    await app.dev('unlock()');
+    const found: string[] = [];
+    for (const language of languages) {
+      await app.dev(`language(${JSON.stringify(language)})`);
+      await openSettings(page);
+      found.push(...(await clipped(page)).map((c) => `${language} ${c}`));
+      await page.getByTestId('row-rotation').click();
+      await page.getByTestId('grid-sheet').waitFor();
+      found.push(...(await clipped(page)).map((c) => `${language} ${c}`));
+      await page.locator('[data-testid=grid-sheet] [data-testid=btn-cancel]').click();
+      await page.getByTestId('grid-sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('app-bar-back').click();
+      await page.getByTestId('led-settings-page').waitFor({ state: 'detached' });
+    }
+    expect(found).toEqual([]);
+  });
+});

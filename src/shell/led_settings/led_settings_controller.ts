@@ -6,6 +6,7 @@ import { GenericUtils } from '../../foundation/generic_utils';
 import { lookupText } from '../../i18n';
 import type { BleProvider } from '../../device/provider/ble_provider';
 import type { TimerHandle } from '../../platform/clock';
+import { LedMaterialGlobalCache } from '../../sending/material/pixel_list_cache_helper';
 import { DeviceSizeUtil } from '../../store/device_size_util';
 import { SharedPreferencesUtils } from '../../store/shared_preferences_utils';
 import type { FirmwareUpgradeState } from '../upgrade/firmware_upgrade_state';
@@ -28,15 +29,12 @@ export interface LedSettingsSeams {
   clearMaterialCaches(): void;
 }
 
-type WithSlotClearing = { clearAllDevicePrograms?: () => void };
-
 export const ledSettingsSeams: LedSettingsSeams = {
-  clearLocalPrograms: (provider) => {
-    const clear = (provider as unknown as WithSlotClearing).clearAllDevicePrograms;
-    if (clear) clear.call(provider);
-    else console.log('local slots not emptied: the device link has no slot clearing');
+  clearLocalPrograms: (provider) => provider.clearAllDevicePrograms(),
+  clearMaterialCaches: () => {
+    LedMaterialGlobalCache.clearPixelCategoriesCache();
+    LedMaterialGlobalCache.clearPixelListCache();
   },
-  clearMaterialCaches: () => undefined,
 };
 
 export interface LedSettingsDeps {
