@@ -8,7 +8,7 @@ import { BrowserPermissions } from '../src/platform/permissions';
 import { CapacitorPreferences } from '../src/platform/preferences';
 import { CapacitorReachability } from '../src/platform/reachability';
 import { overridePackageInfo } from '../src/shell/package_info';
-import { createStandInCentral, typicalLink } from '../sim';
+import { createStandInCentral, StandInSign, typicalLink } from '../sim';
 import { ColorTextDevPage, installColorTextDev } from './color_text_dev';
 import { FoundationGallery } from './foundation_gallery';
 import { installSettingsDev, SettingsDevPage } from './settings_dev';
@@ -27,12 +27,17 @@ const central = createStandInCentral({
   signs: signName ? [{ name: signName, deviceId: `SIM:${signName}` }] : undefined,
   link: typicalLink,
 });
-// `?signFirmware=2.0.1` makes the stand-in signs report that firmware version (the cloud stand-in offers
-// firmware 2.0.1 to older signs).
+// `?signFirmware=2.0.1` makes the stand-in signs, also those added later, report that firmware version (the
+// cloud stand-in offers firmware 2.0.1 to older signs).
 const signFirmware = /^(\d+)\.(\d+)\.(\d+)$/.exec(new URLSearchParams(location.search).get('signFirmware') ?? '');
 if (signFirmware) {
-  for (const s of central.signs)
-    s.firmwareVersion = [Number(signFirmware[1]), Number(signFirmware[2]), Number(signFirmware[3])];
+  const version: [number, number, number] = [Number(signFirmware[1]), Number(signFirmware[2]), Number(signFirmware[3])];
+  for (const s of central.signs) s.firmwareVersion = [...version];
+  const addPeripheral = central.addPeripheral.bind(central);
+  central.addPeripheral = (p) => {
+    if (p instanceof StandInSign) p.firmwareVersion = [...version];
+    addPeripheral(p);
+  };
 }
 // Browser tests reach the stand-in signs and their knobs through this handle.
 (window as unknown as { standInCentral: typeof central }).standInCentral = central;

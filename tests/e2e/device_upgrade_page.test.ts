@@ -63,7 +63,7 @@ describe('firmware page against the cloud stand-in and the stand-in sign', () =>
     await shot(page, 'firmware_ready_en');
     const queries = await requests(QUERY);
     expect(queries.at(-1)).toBe(`${QUERY}&version=1.0.6&device=QR`);
-    expect(await s.dev('binFile("96x32_2.0.1.bin")')).toBe(IMAGE_BYTES);
+    expect(await s.dev('binFile("80x32_2.0.1.bin")')).toBe(IMAGE_BYTES);
     // The page's check found the offer: Screen Settings marks it.
     expect(await s.dev('upgrade()')).toEqual({ available: true, unlocked: false, version: '2.0.1' });
 
@@ -79,7 +79,7 @@ describe('firmware page against the cloud stand-in and the stand-in sign', () =>
       size: IMAGE_BYTES,
       sha256: firmware.sha256,
       version: [2, 0, 1],
-      deviceType: 'QR3296',
+      deviceType: 'QR3280',
       crcOk: true,
     });
     const sent = await s.dev<{ statuses: string[]; progress: number }>('transfer()');
@@ -87,9 +87,9 @@ describe('firmware page against the cloud stand-in and the stand-in sign', () =>
     const handed = await s.dev<Handed[]>('handed()');
     expect(handed).toEqual([
       {
-        filePath: 'dravonel/bin/96x32_2.0.1.bin',
+        filePath: 'dravonel/bin/80x32_2.0.1.bin',
         version: '2.0.1',
-        deviceType: 'QR3296',
+        deviceType: 'QR3280',
         size: IMAGE_BYTES,
         sha256: firmware.sha256,
       },
@@ -134,7 +134,7 @@ describe('firmware page against the cloud stand-in and the stand-in sign', () =>
     await page.getByTestId('fw-download-failed').waitFor({ timeout: 15_000 });
     await expectToast(page, /^download failed: /);
     await shot(page, 'firmware_download_failed_en');
-    expect(await s.dev('binFile("96x32_2.0.1.bin")')).toBeNull();
+    expect(await s.dev('binFile("80x32_2.0.1.bin")')).toBeNull();
     await page.getByTestId('fw-retry').click();
     await page.getByTestId('fw-update').waitFor({ timeout: 15_000 });
     await leavePage(page);
@@ -150,7 +150,7 @@ describe('firmware page against the cloud stand-in and the stand-in sign', () =>
     await page.getByTestId('fw-download-failed').waitFor({ timeout: 15_000 });
     await expectToast(page, /^download failed: SHA-256 digest mismatch/);
     expect(await page.getByTestId('fw-update').count()).toBe(0);
-    expect(await s.dev('binFile("96x32_2.0.1.bin")')).toBeNull();
+    expect(await s.dev('binFile("80x32_2.0.1.bin")')).toBeNull();
     await page.getByTestId('fw-retry').click();
     await page.getByTestId('fw-update').waitFor({ timeout: 15_000 });
     expect(pageErrors(s)).toEqual([]);
@@ -202,7 +202,7 @@ describe('firmware page against the cloud stand-in and the stand-in sign', () =>
     await page.getByTestId('fw-update').click();
     await page.getByTestId('customize-dialog').waitFor();
     expect(await s.dev<Handed[]>('handed()')).toMatchObject([
-      { filePath: 'dravonel/bin/96x32_2.0.1_SPECIAL.bin', version: '2.0.1', deviceType: 'QR3296' },
+      { filePath: 'dravonel/bin/80x32_2.0.1_SPECIAL.bin', version: '2.0.1', deviceType: 'QR3280' },
     ]);
     // The repair line leaves the update mark alone.
     expect(await s.dev('upgrade()')).toEqual({ available: false, unlocked: true, version: null });

@@ -4,9 +4,9 @@ import { expect, inject } from 'vitest';
 import type { Fault, RecordedRequest } from '../../cloud-stub/server';
 import { openApp, type AppSession } from './harness';
 
-/** The stand-in sign of these tests: a QR sign 96 wide and 32 high, a size no other browser test uses. */
-export const SIGN = 'QR3296-SET';
-export const SIGN_SIZE = '96x32';
+/** The stand-in sign of these tests: a QR sign 80 wide and 32 high, a size no other browser test uses. */
+export const SIGN = 'QR3280-SET';
+export const SIGN_SIZE = '80x32';
 export const SHOTS = 'test-output/settings';
 mkdirSync(SHOTS, { recursive: true });
 

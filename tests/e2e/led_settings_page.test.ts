@@ -34,8 +34,8 @@ describe('Screen Settings against the stand-in sign', () => {
     app = await openSettingsDev();
     const { page } = app;
     await openSettings(page);
-    expect(await page.getByTestId('info-model').innerText()).toContain('QR3296');
-    expect(await page.getByTestId('info-resolution').innerText()).toContain('32*96');
+    expect(await page.getByTestId('info-model').innerText()).toContain('QR3280');
+    expect(await page.getByTestId('info-resolution').innerText()).toContain('32*80');
     expect(await page.getByTestId('info-screen-id').innerText()).toMatch(/Screen ID\s+\S+/);
     expect(await page.getByTestId('info-version').innerText()).toContain('V1.0.6');
     expect(await rightText(page, 'row-shutdown')).toBe('Not set');

@@ -85,7 +85,8 @@ export class LedSettingsController extends ChangeNotifier {
   opened(): void {
     this.shown = true;
     if (!this.provider.isDeviceConned) return;
-    void this.provider.readDeviceInfo(false);
+    // The page asks without the program list, but keeps a list fetch the connection's own read still waits for.
+    void this.provider.readDeviceInfo(this.provider._withDevicePrograms);
     this.readTimer = this.provider.timers.setTimeout(() => {
       this.readTimer = null;
       if (this.shown && this.provider.isDeviceConned) void this.provider.readDeviceSettingConfig();
