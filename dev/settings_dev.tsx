@@ -11,7 +11,7 @@ import { goToUpgrade } from '../src/shell/upgrade/device_upgrade_page';
 import { checkForDeviceUpgrade, showDeviceUpgradePrompt } from '../src/shell/upgrade/device_upgrade_check';
 import { firmwareSendSeam, type FirmwareSendRequest } from '../src/shell/upgrade/firmware_send';
 import { firmwareUpgradeState } from '../src/shell/upgrade/firmware_upgrade_state';
-import { installFirmwareUpgrade } from '../src/shell/upgrade/install_firmware_upgrade';
+import { installScreenSettings } from '../src/shell/led_settings/install_screen_settings';
 import { shellUpgradeContext } from '../src/shell/shell_locale';
 import type { StandInCentral } from '../sim';
 
@@ -136,7 +136,7 @@ declare global {
 }
 
 export function installSettingsDev(): void {
-  installFirmwareUpgrade();
+  installScreenSettings();
   const own = firmwareSendSeam.open;
   firmwareSendSeam.open = async (request) => {
     handed.push(request);

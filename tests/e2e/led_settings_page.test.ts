@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Code } from '../../sim';
+import { waitForRootPage } from './harness';
 import { expectToast, openSettingsDev, shot, toastGone, type SettingsSession } from './led_settings_helpers';
 
 let app: SettingsSession | undefined;
@@ -269,5 +270,25 @@ describe('Screen Settings texts in every language', () => {
       await page.getByTestId('led-settings-page').waitFor({ state: 'detached' });
     }
     expect(found).toEqual([]);
+  });
+});
+
+describe('Screen Settings from the root page', () => {
+  it('opens from the Mine tab row, and back returns to the tab', async () => {
+    // The newest firmware: no prompt opens over the tab.
+    app = await openSettingsDev({ firmware: '2.0.1' });
+    const { page } = app;
+    // The app starts again on its root page and reconnects the sign it met.
+    const url = new URL(page.url());
+    url.searchParams.delete('page');
+    await page.goto(url.toString());
+    await waitForRootPage(page);
+    await page.getByTestId('main-tab-item-3').click();
+    await page.getByTestId('mine-row-screen-settings').click();
+    await page.getByTestId('led-settings-page').waitFor();
+    await expect.poll(() => page.getByTestId('info-version').innerText(), { timeout: 15_000 }).toContain('V2.0.1');
+    await page.getByTestId('app-bar-back').last().click();
+    await page.getByTestId('led-settings-page').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('mine-page').isVisible()).toBe(true);
   });
 });
