@@ -110,7 +110,7 @@ describe('Home tab without a sign', () => {
 });
 
 describe('Home tab with the stand-in sign', () => {
-  it('connects a sign through the device search page that the Bluetooth icon opens', async () => {
+  it('connects a sign through the device search page that the Bluetooth icon opens; settings opens its page', async () => {
     const page = await open('en-US', true);
     await page.getByTestId('home-bluetooth').click();
     await page.getByTestId('device-search-page').waitFor({ state: 'visible' });
@@ -122,6 +122,9 @@ describe('Home tab with the stand-in sign', () => {
     expect(await page.getByTestId('home-bluetooth').getAttribute('data-icon')).toBe('newui/home_device_conned.svg');
     await expect.poll(() => page.getByTestId('home-display').getAttribute('data-on')).toBe('true');
     expect(await page.getByTestId('program-tabs').getByRole('tab').count()).toBe(5);
+    // The play row's settings entry opens the Screen Settings page.
+    await page.getByTestId('home-settings').click();
+    await page.getByTestId('led-settings-page').waitFor({ state: 'visible' });
   });
 
   it('fills the grid from the sign list in the sign order, and a tap plays the slot on the sign', async () => {

@@ -1,5 +1,5 @@
-// The pages and sheets the Home tab opens, installed by the Home tab's view (`installHomeRoutes`); a page
-// that is not built yet opens nothing.
+// The pages and sheets the Home tab opens, installed by the Home tab's view (`installHomeRoutes`) so that the
+// tab's rules do without the views; tests put recorders in their place.
 import type { ScreenRotation } from './home_rules';
 
 export interface HomeRoutes {
@@ -15,14 +15,15 @@ export interface HomeRoutes {
   }): void;
 }
 
-const notBuilt = (what: string) => async () => {
-  console.log(`${what} is not part of this build`);
+const notInstalled = (what: string) => () => {
+  console.log(`no ${what} is installed`);
+  return Promise.resolve();
 };
 
 export const homeRoutes: HomeRoutes = {
-  openDeviceSearch: notBuilt('the device search page'),
-  openScreenSettings: notBuilt('the screen settings page'),
-  showRotationSheet: () => console.log('no rotation sheet installed'),
+  openDeviceSearch: notInstalled('device search page'),
+  openScreenSettings: notInstalled('screen settings page'),
+  showRotationSheet: notInstalled('rotation sheet'),
 };
 
 export function installHomeRoutes(routes: Partial<HomeRoutes>): void {

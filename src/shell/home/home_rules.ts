@@ -1,35 +1,19 @@
 // What the Home tab shows and decides, apart from its view: the title, the pictures of the Bluetooth state,
 // the display switch, the play-mode button and the rotation, the preview band's size and the shown brightness.
-import { lookupText, type PlainMessageKey } from '../../i18n';
+import { lookupText } from '../../i18n';
+import { screenRotations, selectedRotationIndex } from '../led_settings/led_settings_rules';
 
-/** One rotation choice: its picture, its label and the rotation in degrees. */
-export interface ScreenRotation {
-  readonly icon: string;
-  readonly label: string;
-  readonly degrees: number;
-}
-
-const ROTATIONS: readonly { icon: string; label: PlainMessageKey; degrees: number }[] = [
-  { icon: 'newui/setting_screen_0.svg', label: 'screen_rotate_0', degrees: 0 },
-  { icon: 'newui/setting_screen_1.svg', label: 'screen_rotate_1', degrees: 90 },
-  { icon: 'newui/setting_screen_2.svg', label: 'screen_rotate_2', degrees: 270 },
-  { icon: 'newui/setting_screen_3.svg', label: 'screen_rotate_3', degrees: 180 },
-];
-
-/** The four rotation choices in their menu order, labels in the language current now. */
-export function screenRotations(): readonly ScreenRotation[] {
-  return ROTATIONS.map((r) => Object.freeze({ icon: r.icon, label: lookupText(r.label), degrees: r.degrees }));
-}
+// The rotation choices are the Screen Settings page's, in the same order.
+export { screenRotations, type ScreenRotation } from '../led_settings/led_settings_rules';
 
 /** The choice whose degrees are the sign's rotation (0 without one); the previous index when none matches. */
-export function rotationIndexFor(previous: number, rotation: number | null | undefined): number {
-  const i = ROTATIONS.findIndex((r) => r.degrees === (rotation ?? 0));
-  return i < 0 ? previous : i;
-}
+export const rotationIndexFor = selectedRotationIndex;
 
 /** The bitmap the play row shows for a choice: its picture name moved to the bitmap folder as a PNG. */
 export function rotationPng(index: number): string {
-  return ROTATIONS[index].icon.replace('newui/setting_screen_', 'assets/setting_screen_').replace('.svg', '.png');
+  return screenRotations()
+    [index].icon.replace('newui/setting_screen_', 'assets/setting_screen_')
+    .replace('.svg', '.png');
 }
 
 /** What the title reads of the sign. */

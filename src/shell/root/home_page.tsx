@@ -9,6 +9,7 @@ import { useS } from '../../i18n';
 import { DeviceProgramPlayingView } from '../../sending/device_program_playing_view';
 import { openDeviceSearchPage } from '../device_search/device_search_page';
 import { HomeController } from '../home/home_controller';
+import { openLedSettingsPage } from '../led_settings/led_settings_page';
 import { installHomeRoutes } from '../home/home_routes';
 import { BRIGHTNESS_MAX, BRIGHTNESS_MIN, PREVIEW_BAND_HEIGHT, previewSize } from '../home/home_rules';
 import { showRotationSheet } from '../home/rotation_sheet';
@@ -17,7 +18,11 @@ import { useDeviceUpgradeProvider } from '../shared_state';
 import type { RootTabProps } from './tab_frame';
 import '../home/home_page.css';
 
-installHomeRoutes({ showRotationSheet, openDeviceSearch: openDeviceSearchPage });
+installHomeRoutes({
+  showRotationSheet,
+  openDeviceSearch: openDeviceSearchPage,
+  openScreenSettings: openLedSettingsPage,
+});
 
 const ACCENT = '#5aa2ff';
 const GREY = '#5d6a86';
