@@ -11,9 +11,8 @@ export const rotationIndexFor = selectedRotationIndex;
 
 /** The bitmap the play row shows for a choice: its picture name moved to the bitmap folder as a PNG. */
 export function rotationPng(index: number): string {
-  return screenRotations()
-    [index].icon.replace('newui/setting_screen_', 'assets/setting_screen_')
-    .replace('.svg', '.png');
+  const icon = screenRotations()[index].icon;
+  return icon.replace('newui/setting_screen_', 'assets/setting_screen_').replace('.svg', '.png');
 }
 
 /** What the title reads of the sign. */
