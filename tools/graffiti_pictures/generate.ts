@@ -1,5 +1,5 @@
 // Draws the graffiti screen's bitmap pictures: the landscape Send button's plate and the two orientation buttons
-// (public/assets/btn_send_graffiti_normal.png, ionc_switch_orientation.png, ionc_switch_orientation2.png).
+// (public/btn_send_graffiti_normal.png, ionc_switch_orientation.png, ionc_switch_orientation2.png).
 // Run with `npm run pictures:graffiti` and commit them.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -7,7 +7,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodePng } from '../../src/encoding/image';
 
-const ASSETS = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'assets');
+// Pictures named "assets/..." are served from the public folder's root.
+const ASSETS = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
 
 type Rgba = [number, number, number, number];
 /** Coverage of a point (in picture pixels) by a shape, 0 or 1. */
@@ -99,10 +100,7 @@ function triangle(ax: number, ay: number, bx: number, by: number, cx: number, cy
   };
 }
 
-const solid =
-  (c: Rgba) =>
-  (): Rgba =>
-    c;
+const solid = (c: Rgba) => (): Rgba => c;
 const WHITE: Rgba = [255, 255, 255, 255];
 const BLUE: Rgba = [90, 162, 255, 255];
 

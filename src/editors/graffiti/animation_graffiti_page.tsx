@@ -240,7 +240,11 @@ export function AnimationGraffitiPage(p: AnimationGraffitiPageProps & { guard?: 
       <div className="gf-editor-scale" style={{ transform: `scale(${screen.editorScale})` }}>
         <CustomPixPaintScope logic={screen.model}>
           <CustomProjectConfigScope logic={screen.look}>
-            <CustomEditorArea ref={screen.area} onPixCellsChanged={() => {}} isDrawingBlocked={() => screen.isSyncing} />
+            <CustomEditorArea
+              ref={screen.area}
+              onPixCellsChanged={() => {}}
+              isDrawingBlocked={() => screen.isSyncing}
+            />
           </CustomProjectConfigScope>
         </CustomPixPaintScope>
       </div>
@@ -311,13 +315,7 @@ export function AnimationGraffitiPage(p: AnimationGraffitiPageProps & { guard?: 
       />
     </div>,
     <div key="space" className="gf-space" />,
-    <button
-      key="send"
-      type="button"
-      className="gf-send"
-      data-testid="graffiti-send"
-      onClick={() => void screen.send()}
-    >
+    <button key="send" type="button" className="gf-send" data-testid="graffiti-send" onClick={() => void screen.send()}>
       <img src={assetUrl('newui/button_full_select.svg')} alt="" aria-hidden />
       <span>{s.btn_send}</span>
     </button>,

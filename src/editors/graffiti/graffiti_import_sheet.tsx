@@ -32,12 +32,22 @@ function SheetBody({ onChoose }: { onChoose: (source: ImportSource) => void }) {
   };
   return (
     <div className="gf-import-sheet" data-testid="graffiti-import-sheet">
-      <button type="button" className="gf-import-row" data-testid="graffiti-import-camera" onClick={() => choose('camera')}>
+      <button
+        type="button"
+        className="gf-import-row"
+        data-testid="graffiti-import-camera"
+        onClick={() => choose('camera')}
+      >
         <CameraIcon />
         <span>{s.take_photo_type_camera}</span>
       </button>
       <div className="gf-import-line" />
-      <button type="button" className="gf-import-row" data-testid="graffiti-import-album" onClick={() => choose('album')}>
+      <button
+        type="button"
+        className="gf-import-row"
+        data-testid="graffiti-import-album"
+        onClick={() => choose('album')}
+      >
         <AlbumIcon />
         <span>{s.take_photo_type_album}</span>
       </button>

@@ -1,4 +1,9 @@
-import { BleLongDataUtil, type BleLongDataCallBack, type LongDataHost, type LongDataSender } from '../../device/long_data';
+import {
+  BleLongDataUtil,
+  type BleLongDataCallBack,
+  type LongDataHost,
+  type LongDataSender,
+} from '../../device/long_data';
 import {
   CmdType,
   fillScreenArgs,
@@ -39,10 +44,10 @@ export class BleGraffitiLink implements GraffitiLink {
   constructor(
     private readonly device: GraffitiDeviceLink,
     listener: GraffitiTransferListener,
-    private readonly makeSender: (
-      host: LongDataHost,
-      callBack: BleLongDataCallBack,
-    ) => LongDataSender = (host, callBack) => BleLongDataUtil.create(host, 0, callBack),
+    private readonly makeSender: (host: LongDataHost, callBack: BleLongDataCallBack) => LongDataSender = (
+      host,
+      callBack,
+    ) => BleLongDataUtil.create(host, 0, callBack),
   ) {
     this.callBack = {
       onProgress: (p) => listener.onProgress(p),

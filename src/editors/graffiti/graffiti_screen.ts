@@ -151,7 +151,10 @@ export function cellsToPng(cells: readonly PixCell[], row: number, column: numbe
  * screen's actions (undo, redo, mirrors, save to gallery, import, tools, clear, zoom, colours, Send, back). It is
  * the editor's only listener and forwards what reaches the sign to the sync engine.
  */
-export class GraffitiScreen extends ChangeNotifier implements CustomPixPaintLogicCallback, BleConnCallBack, BleAckCallBack {
+export class GraffitiScreen
+  extends ChangeNotifier
+  implements CustomPixPaintLogicCallback, BleConnCallBack, BleAckCallBack
+{
   readonly model = new CustomPixPaintLogic();
   readonly look = new CustomProjectConfigLogic();
   readonly engine: GraffitiSyncEngine;
@@ -211,9 +214,7 @@ export class GraffitiScreen extends ChangeNotifier implements CustomPixPaintLogi
       graffitiImageName: name,
       files: this.pictureFiles(),
     });
-    this.link = deps.makeLink
-      ? deps.makeLink(deps.device, this.engine)
-      : new BleGraffitiLink(deps.device, this.engine);
+    this.link = deps.makeLink ? deps.makeLink(deps.device, this.engine) : new BleGraffitiLink(deps.device, this.engine);
   }
 
   /** The sign's grid size (64 × 24 when not known). */
@@ -381,7 +382,11 @@ export class GraffitiScreen extends ChangeNotifier implements CustomPixPaintLogi
   }
 
   private toggleMirror(mirror: CustomPixMirrorAction): void {
-    if (this.refusedWhileSyncing(mirror === 'RightToLeft' ? GraffitiAction.mirrorHorizontal : GraffitiAction.mirrorVertical))
+    if (
+      this.refusedWhileSyncing(
+        mirror === 'RightToLeft' ? GraffitiAction.mirrorHorizontal : GraffitiAction.mirrorVertical,
+      )
+    )
       return;
     this.mirrorAction = toggledMirror(this.mirrorAction, mirror);
     this.model.setMirrorAction(this.mirrorAction);
