@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { bytesToBase64 } from '../../platform/base64';
 import { IonRange } from '@ionic/react';
 import { BleProvider } from '../../device/provider/ble_provider';
 import { GenericUtils } from '../../foundation/generic_utils';
@@ -14,6 +15,7 @@ import { DeviceProgramActionType } from '../color_text/action_type';
 import { openAnimationGraffitiPage } from '../graffiti/animation_graffiti_page';
 import { openEditorSendDialog } from '../graffiti/graffiti_send';
 import { fileReturnBeanOf } from '../template/template_screens';
+import type { DiyEncodeJob, DiyEncodeResult } from './diy_encode';
 import { DiyJobs } from './diy_jobs';
 import { diySignSize, DIY_SPEED_MAX, DIY_SPEED_MIN, frameGridLayout, previewBox, speedLabel } from './diy_rules';
 import { DiyAnimationScreen, type DiyScreenDeps } from './diy_screen';
@@ -33,7 +35,7 @@ export function openAnimationCustomGifPage(props: AnimationCustomGifPageProps): 
   return navPush(() => <AnimationCustomGifPage {...props} />, { name: 'AnimationCustomGifPage' });
 }
 
-function pageDeps(provider: BleProvider, jobs: DiyJobs): DiyScreenDeps {
+function pageDeps(provider: BleProvider, worker: DiyWorkerHolder): DiyScreenDeps {
   const fileUtil = provider._fileUtil;
   const path = (name: string) => fileUtil.getImagePathByDeviceDetail(provider.bleDeviceDetail, name);
   const files = () => {
@@ -52,7 +54,7 @@ function pageDeps(provider: BleProvider, jobs: DiyJobs): DiyScreenDeps {
       await files().write(await path(name), gif);
       return name;
     },
-    encode: (job) => jobs.encode(job),
+    encode: (job) => worker.encode(job),
     drawFrame: async (repeatCount) => {
       const result = await openAnimationGraffitiPage({
         actionType: DeviceProgramActionType.createFromHome,
@@ -78,19 +80,24 @@ function useScreenWidth(): number {
   return w;
 }
 
-/** An object URL of bytes for as long as the view shows them. */
-function useObjectUrl(bytes: Uint8Array | null, type: string): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!bytes) {
-      setUrl(null);
-      return;
-    }
-    const u = URL.createObjectURL(new Blob([bytes.slice().buffer], { type }));
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [bytes, type]);
-  return url;
+/** A data address of a picture's bytes (the frames and the preview are small). */
+function useDataUrl(bytes: Uint8Array | null, type: string): string | null {
+  return useMemo(() => (bytes ? `data:${type};base64,${bytesToBase64(bytes)}` : null), [bytes, type]);
+}
+
+/** The page's encoding worker, running from the page's start to its close. */
+class DiyWorkerHolder {
+  private jobs: DiyJobs | null = null;
+  start(): void {
+    this.jobs ??= new DiyJobs();
+  }
+  stop(): void {
+    this.jobs?.dispose();
+    this.jobs = null;
+  }
+  encode(job: DiyEncodeJob): Promise<DiyEncodeResult> {
+    return this.jobs ? this.jobs.encode(job) : Promise.reject(new Error('the page is closed'));
+  }
 }
 
 function FrameThumb(p: { name: string; read: (name: string) => Promise<Uint8Array> }) {
@@ -106,7 +113,7 @@ function FrameThumb(p: { name: string; read: (name: string) => Promise<Uint8Arra
       live = false;
     };
   }, [name, read]);
-  const url = useObjectUrl(bytes, 'image/gif');
+  const url = useDataUrl(bytes, 'image/gif');
   return url ? <img className="diy-frame-picture" src={url} alt="" /> : null;
 }
 
@@ -118,33 +125,23 @@ export function AnimationCustomGifPage(p: AnimationCustomGifPageProps) {
   const s = useS();
   useRoute();
   const provider = BleProvider.instance;
-  const [jobs] = useState(() => ({ current: null as DiyJobs | null }));
-  const make = () => {
-    jobs.current?.dispose();
-    jobs.current = new DiyJobs();
-    return new DiyAnimationScreen(p.repeatCount, p.targetProgram, pageDeps(provider, jobs.current));
-  };
-  const [screen, setScreen] = useState(make);
+  const [worker] = useState(() => new DiyWorkerHolder());
+  const [deps] = useState(() => pageDeps(provider, worker));
+  const [screen] = useState(() => new DiyAnimationScreen(p.repeatCount, p.targetProgram, deps));
   useNotifier(screen);
   const detail = useNotifierSelect(provider, (b) => b.bleDeviceDetail);
   const config = useNotifierSelect(provider, (b) => b._currentDeviceConfig);
   const screenWidth = useScreenWidth();
 
   useEffect(() => {
-    // A page closed by a remount (development's double effects) is replaced by a fresh one.
-    if (screen.isClosed) {
-      setScreen(make());
-      return;
-    }
+    worker.start();
+    screen.open();
     return () => {
       screen.close();
-      jobs.current?.dispose();
+      worker.stop();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [screen]);
-
-  const [deps] = useState(() => ({ read: (name: string) => pageDeps(provider, jobs.current!).readFrame(name) }));
-  const previewUrl = useObjectUrl(screen.preview, 'image/gif');
+  }, [screen, worker]);
+  const previewUrl = useDataUrl(screen.preview, 'image/gif');
   const sign = diySignSize(detail);
   const box = previewBox(screenWidth, sign);
   const row = matchTemplate(config);
@@ -247,7 +244,7 @@ export function AnimationCustomGifPage(p: AnimationCustomGifPageProps) {
                     if (e.currentTarget.src !== fallback) e.currentTarget.src = fallback;
                   }}
                 />
-                <FrameThumb name={f.imageName} read={deps.read} />
+                <FrameThumb name={f.imageName} read={deps.readFrame} />
               </div>
               <button
                 type="button"

@@ -48,7 +48,7 @@ export class DiyAnimationScreen extends ChangeNotifier {
   private publishedGeneration = 0;
   private latest: Promise<void> = Promise.resolve();
   private finishing = false;
-  private closed = false;
+  private closed = true;
 
   constructor(
     readonly repeatCount: number,
@@ -212,11 +212,19 @@ export class DiyAnimationScreen extends ChangeNotifier {
     }
   }
 
+  /** The page is shown. */
+  open(): void {
+    this.closed = false;
+  }
+
   /** The page closes: the frame files still in the list are deleted (the finished animation stays). */
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const f of this.frames) void this.deps.deleteFrame(f.imageName).catch(() => undefined);
-    this.dispose();
+    this.generation++;
+    this.encoding = false;
+    for (const f of this.frames.splice(0)) void this.deps.deleteFrame(f.imageName).catch(() => undefined);
+    this.preview = null;
+    this.previewStale = false;
   }
 }

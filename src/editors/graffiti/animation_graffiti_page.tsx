@@ -17,7 +17,12 @@ import { lookupText, useS } from '../../i18n';
 import { ports } from '../../platform/ports';
 import { NormalImageCropOutputType, openNormalImageCropPage } from '../crop/normal_image_crop_page';
 import { pickPicture } from '../crop/picture_picker';
-import { CustomEditorArea, CustomPixPaintScope, CustomProjectConfigScope } from '../pixel/custom_editor_area';
+import {
+  CustomEditorArea,
+  CustomPixPaintScope,
+  CustomProjectConfigScope,
+  type CustomEditorAreaState,
+} from '../pixel/custom_editor_area';
 import { showGraffitiImportSheet } from './graffiti_import_sheet';
 import { savePictureToGallery, setLandscapeChrome } from './graffiti_platform';
 import {
@@ -38,8 +43,14 @@ import './animation_graffiti_page.css';
 export type { AnimationGraffitiPageProps } from './graffiti_screen';
 
 /** What the screen's pop guard asks: whether the system back may close the screen now. */
-interface PopGuard {
-  allowPop: () => boolean;
+class PopGuard {
+  private allow: () => boolean = () => false;
+  attach(allow: () => boolean): void {
+    this.allow = allow;
+  }
+  allowPop(): boolean {
+    return this.allow();
+  }
 }
 
 /**
@@ -47,7 +58,7 @@ interface PopGuard {
  * saved frame's `FileReturnBean` under FILE_RETURN_KEY (nothing after back); otherwise with nothing.
  */
 export function openAnimationGraffitiPage(props: AnimationGraffitiPageProps): Promise<unknown> {
-  const guard: PopGuard = { allowPop: () => false };
+  const guard = new PopGuard();
   // The system back gesture is refused until the screen closes itself (a sign that stopped answering).
   return navPush(() => <AnimationGraffitiPage {...props} guard={guard} />, {
     name: 'AnimationGraffitiPage',
@@ -189,17 +200,14 @@ function cssArgb(c: number): string {
 export function AnimationGraffitiPage(p: AnimationGraffitiPageProps & { guard?: PopGuard }) {
   const s = useS();
   const route = useRoute();
-  const [screen, setScreen] = useState(() => makeScreen(p, route));
+  const [screen] = useState(() => makeScreen(p, route));
   const [thumb] = useState(() => new SliderImageThumbShape());
+  const areaRef = useRef<CustomEditorAreaState>(null);
   useNotifier(screen);
 
   useEffect(() => {
-    // A screen closed by a remount (development's double effects) is replaced by a fresh one.
-    if (screen.isClosed) {
-      setScreen(makeScreen(p, route));
-      return;
-    }
-    if (p.guard) p.guard.allowPop = () => screen.engine.allowPop;
+    p.guard?.attach(() => screen.allowPop);
+    screen.attachArea(() => areaRef.current);
     void thumb.preload();
     screen.start();
     const lifecycle = ports().lifecycle.onActiveChange((active) =>
@@ -240,11 +248,7 @@ export function AnimationGraffitiPage(p: AnimationGraffitiPageProps & { guard?: 
       <div className="gf-editor-scale" style={{ transform: `scale(${screen.editorScale})` }}>
         <CustomPixPaintScope logic={screen.model}>
           <CustomProjectConfigScope logic={screen.look}>
-            <CustomEditorArea
-              ref={screen.area}
-              onPixCellsChanged={() => {}}
-              isDrawingBlocked={() => screen.isSyncing}
-            />
+            <CustomEditorArea ref={areaRef} onPixCellsChanged={() => {}} isDrawingBlocked={() => screen.isSyncing} />
           </CustomProjectConfigScope>
         </CustomPixPaintScope>
       </div>

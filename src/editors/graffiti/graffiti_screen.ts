@@ -157,10 +157,11 @@ export class GraffitiScreen
 {
   readonly model = new CustomPixPaintLogic();
   readonly look = new CustomProjectConfigLogic();
-  readonly engine: GraffitiSyncEngine;
-  readonly link: BleGraffitiLink;
-  /** The editor area's state, set by the view. */
-  readonly area: { current: CustomEditorAreaState | null } = { current: null };
+  /** The live synchronisation and the link of the current run (from start to close). */
+  engine!: GraffitiSyncEngine;
+  link!: BleGraffitiLink;
+  /** The editor area's state, handed in by the view. */
+  private areaOf: () => CustomEditorAreaState | null = () => null;
 
   currentColor = RED;
   hsvColor: HsvColor = hsvOf(RED);
@@ -175,12 +176,12 @@ export class GraffitiScreen
   private readonly device: GraffitiScreenDevice;
   private readonly deps: GraffitiScreenDeps;
   private sending = false;
-  private closed = false;
+  private closed = true;
+  private runs = 0;
 
   get isClosed(): boolean {
     return this.closed;
   }
-  private started = false;
 
   constructor(
     readonly props: AnimationGraffitiPageProps,
@@ -190,6 +191,12 @@ export class GraffitiScreen
     this.deps = deps;
     this.device = deps.device;
     this.detail = deps.device.bleDeviceDetail;
+    this.makeRun();
+  }
+
+  /** A fresh engine and link, with a new live picture name. */
+  private makeRun(): void {
+    const deps = this.deps;
     const ui = deps.ui;
     const name = deps.graffitiImageName ?? deps.device._fileUtil.getNewTimeImageName({ format: '.gif' });
     this.engine = new GraffitiSyncEngine({
@@ -210,7 +217,7 @@ export class GraffitiScreen
       },
       clock: deps.clock,
       grid: this.model,
-      repeatCount: props.repeatCount,
+      repeatCount: this.props.repeatCount,
       graffitiImageName: name,
       files: this.pictureFiles(),
     });
@@ -224,6 +231,16 @@ export class GraffitiScreen
 
   get isSyncing(): boolean {
     return this.engine.isSyncing;
+  }
+
+  /** Whether the system back may close the screen (only once it has closed itself). */
+  get allowPop(): boolean {
+    return this.engine.allowPop;
+  }
+
+  /** The view hands in how to reach the editor area's state. */
+  attachArea(areaOf: () => CustomEditorAreaState | null): void {
+    this.areaOf = areaOf;
   }
 
   private pictureFiles(): GraffitiPictureFiles {
@@ -254,8 +271,10 @@ export class GraffitiScreen
 
   /** The start sequence: listeners, graffiti mode, the grid, the colour, the stored picture, the keep-alive. */
   start(): void {
-    if (this.started) return;
-    this.started = true;
+    if (!this.closed) return;
+    // A screen mounted again (the development build mounts twice) starts a new run over the same drawing.
+    if (this.runs++ > 0) this.makeRun();
+    this.closed = false;
     const { listeners } = this.deps;
     listeners.addDeviceConn(this);
     listeners.addBleAckCallback(this);
@@ -294,7 +313,6 @@ export class GraffitiScreen
     this.model.removePixLayerCallback(this);
     this.link.release();
     if (this.isFullScreen) this.deps.ui.setLandscapeChrome(false);
-    this.dispose();
   }
 
   onLifecycleChanged(state: AppLifecycleState): void {
@@ -395,7 +413,7 @@ export class GraffitiScreen
 
   /** Selects a tool on the screen and in the editor area (move and eraser need the area to exist). */
   selectTool(tool: CustomPixAction): void {
-    const area = this.area.current;
+    const area = this.areaOf();
     if (tool !== 'add' && !area) return;
     if (this.currentTool !== tool) {
       this.currentTool = tool;
