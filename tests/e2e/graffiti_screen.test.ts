@@ -33,6 +33,18 @@ async function openGraffiti(page: Page): Promise<void> {
   await page.getByTestId('find-entry-graffiti').click();
   await page.getByTestId('animation-graffiti-page').waitFor({ state: 'visible' });
   await expect.poll(() => probe<boolean>(page, 'graffitiOn()')).toBe(true);
+  await settled(page);
+}
+
+/** Waits until the page has slid in: the editor area stays where it is for two frames. */
+async function settled(page: Page): Promise<void> {
+  let last = '';
+  for (let i = 0; i < 50; i++) {
+    const box = JSON.stringify(await page.getByTestId('pix-editor-area').boundingBox());
+    if (box === last) return;
+    last = box;
+    await page.waitForTimeout(100);
+  }
 }
 
 const probe = <T>(page: Page, f: string): Promise<T> => page.evaluate(`window.__gf.${f}`) as Promise<T>;
