@@ -23,6 +23,7 @@ import {
   GraffitiSyncEngine,
   syncDialogText,
   type AppLifecycleState,
+  type GraffitiLink,
   type GraffitiPictureFiles,
 } from '../pixel/graffiti_sync';
 import type { PixCell } from '../pixel/pix_cell';
@@ -64,6 +65,13 @@ export interface GraffitiSendRequest {
   canPop: boolean;
   saveOnSuccess: boolean;
   isFromCloud: boolean;
+}
+
+/** The link of one run of the screen: the sync engine's commands, the black fill, and the sender's life. */
+export interface GraffitiScreenLink extends GraffitiLink {
+  prepare(): void;
+  fullDeviceScreenColor(width: number, height: number): void;
+  release(): void;
 }
 
 /** The device link as the screen uses it (`BleProvider` is one). */
@@ -123,7 +131,7 @@ export interface GraffitiScreenDeps {
   /** The live picture's name; a new "<microseconds>.gif" when absent. */
   graffitiImageName?: string;
   /** Makes the screen's link (tests hand in a recording one). */
-  makeLink?: (device: GraffitiDeviceLink, engine: GraffitiSyncEngine) => BleGraffitiLink;
+  makeLink?: (device: GraffitiDeviceLink, engine: GraffitiSyncEngine) => GraffitiScreenLink;
 }
 
 const RED = 0xffff0000;
@@ -159,7 +167,7 @@ export class GraffitiScreen
   readonly look = new CustomProjectConfigLogic();
   /** The live synchronisation and the link of the current run (from start to close). */
   engine!: GraffitiSyncEngine;
-  link!: BleGraffitiLink;
+  link!: GraffitiScreenLink;
   /** The editor area's state, handed in by the view. */
   private areaOf: () => CustomEditorAreaState | null = () => null;
 
