@@ -240,7 +240,11 @@ describe('graffiti screen', () => {
     expect(r.sends).toHaveLength(1);
     const req = r.sends[0];
     expect([req.gifType, req.gifResourceType, req.groupIndex, req.programIndex, req.saveOnSuccess]).toEqual([
-      2, 2, 2, 5, true,
+      2,
+      2,
+      2,
+      5,
+      true,
     ]);
     expect(req.returnBean.imageName).toMatch(/^\d+\.gif$/);
     const bytes = await r.files.read(await r.fileUtil.getImagePath('32x16', req.returnBean.imageName!));
