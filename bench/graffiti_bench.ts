@@ -76,7 +76,10 @@ async function latency(samples: number): Promise<number[]> {
     const x = i % 64;
     const y = Math.floor(i / 64) % 16;
     const t0 = performance.now();
-    model.handleTap({ x: model.cameraMatrix.tx + (x + 0.5) * model.pixSide, y: model.cameraMatrix.ty + (y + 0.5) * model.pixSide }, 'add');
+    model.handleTap(
+      { x: model.cameraMatrix.tx + (x + 0.5) * model.pixSide, y: model.cameraMatrix.ty + (y + 0.5) * model.pixSide },
+      'add',
+    );
     while (updates(rig) === before) await new Promise((r) => setImmediate(r));
     out.push(performance.now() - t0);
     model.onTouchOver(true);
@@ -136,7 +139,9 @@ async function main(): Promise<void> {
   const med = percentile(l, 50);
   const p95 = percentile(l, 95);
   log('Live drawing (graffiti)');
-  log(`  touch-to-write of one cell, idle link, ${l.length} taps: median ${med.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`);
+  log(
+    `  touch-to-write of one cell, idle link, ${l.length} taps: median ${med.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
+  );
   log(`    (of which the drain tick is 16 ms; the aim is a p95 under 20 ms: ${p95 < 20 ? 'met' : 'NOT met'})`);
   const floor = linkFloorMs(d.commands, d.frameBytes, typicalLink);
   const schedule = drainTicks(600) * 16;

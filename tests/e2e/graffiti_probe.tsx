@@ -1,7 +1,15 @@
 // Loaded into the development app by the graffiti and DIY browser tests: a stand-in sign of the asked size
 // connected through the app's device link, free slots on it, and a record of what reached the send dialog.
 import { standInName } from '../../dev/sign_panel';
-import { addStandInSign, renderPanel, type StandInCentral, type StandInSign } from '../../sim';
+import {
+  addStandInSign,
+  parseProgramPayload,
+  renderPanel,
+  type GifAsset,
+  type StandInCentral,
+  type StandInSign,
+} from '../../sim';
+import { packProgram } from '../../src/encoding/gif_convert_data_util';
 import { BTTDevice } from '../../src/device/ble/ble_bridge';
 import { BleProvider } from '../../src/device/provider/ble_provider';
 import { openAnimationCustomGifPage } from '../../src/editors/diy/animation_custom_gif_page';
@@ -19,7 +27,10 @@ export interface ProbeSendRecord {
   programIndex: number | null;
   /** The first bytes of the handed file ("GIF89a" for a GIF). */
   magic: string;
-  bytes: number[];
+  /** The program as the stand-in sign's own parser read it: each picture's frame count and frame delays (ms). */
+  frames: number;
+  delaysMs: number[];
+  lit: number;
 }
 
 interface Probe {
@@ -69,6 +80,32 @@ async function waitFor(cond: () => boolean, ms: number): Promise<boolean> {
     await new Promise((r) => setTimeout(r, 50));
   }
   return cond();
+}
+
+/** What the send dialog would do once the transfer finished: the program is on the sign and plays. */
+async function deliver(
+  sign: StandInSign,
+  name: string,
+  file: Uint8Array,
+  group: number,
+  index: number,
+): Promise<{ frames: number; delaysMs: number[]; lit: number }> {
+  const bytes = await packProgram(
+    { repeatCount: 1, deviceAssets: [{ assetId: 1, gifType: 2, imageName: name, x: 0, y: 0 }] },
+    0x12345,
+    async () => file,
+    { height: sign.height },
+  );
+  const parsed = parseProgramPayload(bytes);
+  sign.programs.set(0x12345, { programId: 0x12345, bytes, parsed, parseError: null });
+  Object.assign(sign.slot(group, index)!, { enabled: true, programId: 0x12345 });
+  sign.playing = { group, index };
+  sign.graffitiOn = false;
+  const gif = parsed.assets.find((a) => a && a.kind !== 84) as GifAsset | undefined;
+  const panel = renderPanel(sign);
+  let lit = 0;
+  for (let i = 0; i < panel.length; i += 4) if (panel[i] + panel[i + 1] + panel[i + 2] > 0) lit++;
+  return { frames: gif?.frames.length ?? 0, delaysMs: gif?.frames.map((f) => f?.delayMs ?? -1) ?? [], lit };
 }
 
 export async function startGraffitiProbe(o: {
@@ -153,8 +190,10 @@ export async function startGraffitiProbe(o: {
         groupIndex: r.groupIndex,
         programIndex: r.programIndex,
         magic: String.fromCharCode(...bytes.subarray(0, 6)),
-        bytes: [...bytes],
+        ...(await deliver(sign, r.returnBean.imageName ?? '', bytes, r.groupIndex ?? 1, r.programIndex ?? 2)),
       });
+      // As the send dialog after a success: it stays up until it returns to the first screen.
+      await new Promise(() => {});
     });
   }
 }

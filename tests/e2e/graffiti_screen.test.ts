@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { encodePng } from '../../src/encoding/image/png';
 import { openApp, waitForRootPage, type AppSession } from './harness';
 
 const OUT = 'test-output/graffiti';
@@ -120,5 +121,164 @@ describe('graffiti screen', () => {
     expect(await probe<number>(page, 'commands(' + cellCmd + ')')).toBe(cellsBefore);
     await page.getByTestId('loading-dialog').waitFor({ state: 'detached' });
     expect(app!.errors).toEqual([]);
+  });
+
+  it('imports a picture through the crop page and sends it to the sign as one whole picture', async () => {
+    const page = await start();
+    await openGraffiti(page);
+    // 128 × 32: red on the left half, blue on the right, at the sign's ratio of 4 to 1.
+    const w = 128;
+    const h = 32;
+    const data = new Uint8Array(w * h * 4);
+    for (let i = 0; i < w * h; i++) data.set(i % w < w / 2 ? [255, 0, 0, 255] : [0, 0, 255, 255], i * 4);
+    await page.getByTestId('graffiti-action-image').click();
+    await page.getByTestId('graffiti-import-sheet').waitFor({ state: 'visible' });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('graffiti-import-album').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'halves.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(encodePng({ width: w, height: h, data })),
+    });
+    await page.getByTestId('normal-image-crop-page').waitFor({ state: 'visible' });
+    await page.getByTestId('crop-confirm').click({ timeout: 10_000 });
+    await page.getByTestId('normal-image-crop-page').waitFor({ state: 'detached' });
+    await expect.poll(() => probe<string[]>(page, 'lit()'), { timeout: 10_000 }).toHaveLength(64 * 16);
+    expect(await probe<number>(page, 'colorAt(10, 5)')).toBe(0xf80000);
+    expect(await probe<number>(page, 'colorAt(50, 5)')).toBe(0x0000f8);
+    expect(app!.errors).toEqual([]);
+  });
+
+  it('sends the drawing as a program: GIF data in a ".gif" file, shown by the sign', async () => {
+    const page = await start();
+    await openGraffiti(page);
+    const cdp = await app!.context.newCDPSession(page);
+    await stroke(page, cdp, [2, 2], [20, 2]);
+    await expect.poll(async () => (await probe<string[]>(page, 'lit()')).length).toBe(19);
+    await page.getByTestId('graffiti-send').click();
+    await expect.poll(() => probe<unknown[]>(page, 'sends')).toHaveLength(1);
+    const [sent] = await probe<
+      { imageName: string; magic: string; gifType: number; gifResourceType: number; lit: number }[]
+    >(page, 'sends');
+    expect(sent.imageName).toMatch(/^\d+\.gif$/);
+    expect([sent.magic, sent.gifType, sent.gifResourceType, sent.lit]).toEqual(['GIF89a', 2, 2, 19]);
+    // Graffiti mode is off while the send dialog is up, and stays off.
+    await page.waitForTimeout(2500);
+    expect(await probe<boolean>(page, 'graffitiOn()')).toBe(false);
+    expect(app!.errors).toEqual([]);
+  });
+
+  it('has a landscape layout with the zoom slider and the ten actions, and a right-to-left layout', async () => {
+    const page = await start();
+    await openGraffiti(page);
+    await page.getByTestId('graffiti-zoom-minus').click();
+    expect(await page.getByTestId('graffiti-zoom-label').textContent()).toBe('95%');
+    await page.getByTestId('graffiti-orientation').click();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.getByTestId('graffiti-landscape-bar').waitFor({ state: 'visible' });
+    const actions = await page
+      .getByTestId('graffiti-landscape-bar')
+      .locator('[data-testid^=graffiti-action-]')
+      .evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return { id: e.getAttribute('data-testid')!.slice(16), w: r.width, h: r.height, right: r.right };
+        }),
+      );
+    expect(actions.map((a) => a.id)).toEqual([
+      'move',
+      'pen',
+      'eraser',
+      'clear',
+      'undo',
+      'redo',
+      'image',
+      'mirror_horizontal',
+      'mirror_vertical',
+      'save',
+    ]);
+    expect(actions.every((a) => a.w >= 44 && a.h >= 44 && a.right <= 844)).toBe(true);
+    await page.getByTestId('graffiti-send').waitFor({ state: 'visible' });
+    await shot(page, 'landscape_en');
+    // Back leaves the landscape layout first.
+    await page.getByTestId('app-bar-back').click();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByTestId('graffiti-landscape-bar').waitFor({ state: 'detached' });
+    await page.getByTestId('animation-graffiti-page').waitFor({ state: 'visible' });
+    await app!.close();
+
+    const ar = await start({ language: 'ar' });
+    await openGraffiti(ar);
+    expect(await ar.getByTestId('graffiti-send').textContent()).toBe('إرسال');
+    await shot(ar, 'portrait_ar');
+    await ar.getByTestId('graffiti-orientation').click();
+    await ar.setViewportSize({ width: 844, height: 390 });
+    await ar.getByTestId('graffiti-landscape-bar').waitFor({ state: 'visible' });
+    await shot(ar, 'landscape_ar');
+  });
+});
+
+describe('DIY animation page', () => {
+  it('builds three frames on the graffiti screen and sends them as one animation with its delay', async () => {
+    const page = await start();
+    await probe(page, 'openDiy()');
+    await page.getByTestId('animation-custom-gif-page').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('diy-speed-label').textContent()).toBe('100ms');
+    const cdp = await app!.context.newCDPSession(page);
+    for (let i = 0; i < 3; i++) {
+      await page.waitForTimeout(600);
+      await page.getByTestId('diy-add').click();
+      await page.getByTestId('animation-graffiti-page').waitFor({ state: 'visible' });
+      await settled(page);
+      await stroke(page, cdp, [i * 10, 1], [i * 10 + 8, 1 + i]);
+      await page.getByTestId('graffiti-send').click();
+      await page.getByTestId('animation-graffiti-page').waitFor({ state: 'detached' });
+      await expect.poll(() => page.getByTestId('diy-frame').count()).toBe(i + 1);
+    }
+    await expect
+      .poll(() => page.getByTestId('diy-finish').getAttribute('data-ready'), { timeout: 10_000 })
+      .toBe('true');
+    await shot(page, 'diy_en');
+    await page.getByTestId('diy-finish').click();
+    await expect.poll(() => probe<unknown[]>(page, 'sends'), { timeout: 10_000 }).toHaveLength(1);
+    const [sent] = await probe<
+      {
+        gifType: number;
+        gifResourceType: number;
+        groupIndex: number;
+        programIndex: number;
+        frames: number;
+        delaysMs: number[];
+        lit: number;
+      }[]
+    >(page, 'sends');
+    expect([sent.gifType, sent.gifResourceType, sent.groupIndex, sent.programIndex]).toEqual([2, 5, 1, 4]);
+    expect([sent.frames, sent.delaysMs]).toEqual([3, [100, 100, 100]]);
+    expect(sent.lit).toBeGreaterThan(0);
+    // A deleted frame leaves the list and the preview follows.
+    await page.getByTestId('diy-frame-delete').first().click();
+    await expect.poll(() => page.getByTestId('diy-frame').count()).toBe(2);
+    expect(app!.errors).toEqual([]);
+  });
+
+  it('is laid out right to left in Arabic', async () => {
+    const page = await start({ language: 'ar' });
+    await probe(page, 'openDiy()');
+    await page.getByTestId('animation-custom-gif-page').waitFor({ state: 'visible' });
+    const cdp = await app!.context.newCDPSession(page);
+    await page.getByTestId('diy-add').click();
+    await page.getByTestId('animation-graffiti-page').waitFor({ state: 'visible' });
+    await settled(page);
+    await stroke(page, cdp, [3, 3], [30, 10]);
+    await page.getByTestId('graffiti-send').click();
+    await expect.poll(() => page.getByTestId('diy-frame').count()).toBe(1);
+    await expect
+      .poll(() => page.getByTestId('diy-finish').getAttribute('data-ready'), { timeout: 10_000 })
+      .toBe('true');
+    await page.getByTestId('animation-graffiti-page').waitFor({ state: 'detached' });
+    await page.waitForTimeout(800);
+    await shot(page, 'diy_ar');
   });
 });
