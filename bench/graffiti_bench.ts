@@ -23,13 +23,13 @@ class RealClock extends SystemClock implements SteppedClock {
 }
 
 function engineOn(rig: LongDataRig, model: CustomPixPaintLogic): { engine: GraffitiSyncEngine; link: BleGraffitiLink } {
-  let link!: BleGraffitiLink;
+  const holder: { link?: BleGraffitiLink } = {};
   const engine = new GraffitiSyncEngine({
     link: {
-      isDeviceConned: () => link.isDeviceConned(),
-      setDeviceGraffitiStatus: (on) => link.setDeviceGraffitiStatus(on),
-      downloadRealTimeGraffiti: (isAdd, cells) => link.downloadRealTimeGraffiti(isAdd, cells),
-      startSendRealTime: (p) => link.startSendRealTime(p),
+      isDeviceConned: () => holder.link!.isDeviceConned(),
+      setDeviceGraffitiStatus: (on) => holder.link!.setDeviceGraffitiStatus(on),
+      downloadRealTimeGraffiti: (isAdd, cells) => holder.link!.downloadRealTimeGraffiti(isAdd, cells),
+      startSendRealTime: (p) => holder.link!.startSendRealTime(p),
     },
     host: {
       isShown: () => true,
@@ -43,7 +43,8 @@ function engineOn(rig: LongDataRig, model: CustomPixPaintLogic): { engine: Graff
     repeatCount: 0,
     graffitiImageName: 'bench.gif',
   });
-  link = new BleGraffitiLink(rig.provider, engine);
+  const link = new BleGraffitiLink(rig.provider, engine);
+  holder.link = link;
   model.addPixLayerCallback(engine);
   engine.start();
   return { engine, link };
