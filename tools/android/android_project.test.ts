@@ -61,6 +61,10 @@ describe('the Android project', () => {
     expect(checkOrientation(project)).toEqual([]);
   });
 
+  it('keeps its data out of backups: the web view storage holds the sign passwords and their key', () => {
+    expect(project.manifest).toMatch(/<application[^>]*android:allowBackup="false"/);
+  });
+
   it('registers every Capacitor plugin of package.json and of the sources, as the sync writes them', () => {
     expect(checkPluginRegistry(project)).toEqual([]);
     // The check reads the plugins from package.json: these are among them.
