@@ -15,7 +15,21 @@ import { fuzz, fuzzTimeout, hex, mutate, type Rng } from './fuzz_kit';
 // growing, the link still answers afterwards, and a transfer under the noise
 // ends (Finish with the sign holding every byte, or Error, or Timeout).
 
-beforeAll(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
+/** Failures that the link catches and logs so that one bad notification does not take it down. */
+const swallowed: string[] = [];
+beforeAll(
+  () =>
+    void vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      const text = args.map(String).join(' ');
+      if (/(handler|listener) failed/.test(text)) swallowed.push(text);
+    }),
+);
+
+/** Fails when a handler of a notification threw since the last call. */
+function checkNothingThrown(): void {
+  const seen = swallowed.splice(0);
+  if (seen.length > 0) throw new Error(`a notification handler threw: ${seen[0]}`);
+}
 let rig: LongDataRig | null = null;
 afterEach(() => {
   rig?.dispose();
@@ -93,6 +107,43 @@ function payload(rng: Rng, near: number[]): number[] {
   }
 }
 
+/**
+ * A long reply of the sign as a run of payloads: the start of a program list or of a program's content, with
+ * its length and first identifier, then data packets numbered on from it, now and then one out of turn,
+ * repeated or left out, and holding more or fewer bytes than announced.
+ */
+function longReply(rng: Rng): number[][] {
+  const list = rng.bool();
+  const total = list ? 8 * rng.int(0, 8) : rng.pick([1, 5, 40, 160, 400, rng.int(1, 2000)]);
+  const first = rng.int(0, 65535);
+  const start = list
+    ? [0xcd, ...le(rng.int(0, 65535), 2), ...le(CmdType.programGroupListFetch, 2), ...le(total, 4), ...le(first, 2)]
+    : [
+        0xcd,
+        ...le(rng.int(0, 65535), 2),
+        ...le(CmdType.programAssetFetch, 2),
+        ...le(total, 4),
+        ...le(first, 2),
+        ...le(rng.int(1, 2 ** 40), 6),
+      ];
+  const out = [start];
+  let id = first;
+  let left = total;
+  for (let n = rng.int(1, 12); n > 0; n--) {
+    if (rng.bool(0.1)) id += rng.pick([-1, 1, 2]);
+    const size = rng.bool(0.8) ? Math.min(left, rng.pick([8, 16, 160])) : rng.int(0, 250);
+    const bytes = list
+      ? Array.from({ length: size }, (_, i) =>
+          i % 8 === 0 ? rng.int(0, 6) : i % 8 === 1 ? rng.int(0, 13) : rng.int(0, 255),
+        )
+      : Array.from(rng.bytes(size));
+    out.push([0xda, ...le(id & 0xffff, 2), ...bytes]);
+    left = Math.max(0, left - size);
+    if (!rng.bool(0.1)) id++;
+  }
+  return out;
+}
+
 /** A notification: the payload framed as the family frames it, in the other framing, damaged, or bare bytes. */
 function notification(rng: Rng, p: number[], newFrame: boolean): Uint8Array {
   const seq = rng.int(0, 255);
@@ -147,6 +198,7 @@ describe.each(families)('notifications of every kind from a %s sign', (name, new
     async () => {
       await fuzz(`receive ${name}`, { seed: 0x5ec0, cases: 120 }, async ({ rng, note }) => {
         rig?.dispose();
+        swallowed.length = 0;
         rig = await connectedRig({ name, clock: new FakeClock() });
         const r = rig;
         const listeners = ((r.provider as unknown as Record<string, unknown[]>)._bleAckCallbacks ?? []).length;
@@ -154,13 +206,19 @@ describe.each(families)('notifications of every kind from a %s sign', (name, new
         if (rng.bool(0.3)) void r.provider.fetchAllItemData();
         const sent: string[] = [];
         for (let n = rng.int(1, 40); n > 0; n--) {
-          const bytes = notification(rng, payload(rng, nearIdentifiers(r)), newFrame);
-          sent.push(hex(bytes, 300));
-          note(sent.join(' '));
-          deliver(r, bytes);
+          const run = rng.bool(0.15) ? longReply(rng) : [payload(rng, nearIdentifiers(r))];
+          for (const p of run) {
+            const bytes = rng.bool(0.9)
+              ? (newFrame ? buildNewFrame : buildLegacyFrame)(n, p)
+              : notification(rng, p, newFrame);
+            sent.push(hex(bytes, 300));
+            note(sent.join(' '));
+            deliver(r, bytes);
+          }
           if (rng.bool(0.3)) await r.run(rng.int(0, 600), 5);
         }
         await r.run(3000, 10);
+        checkNothingThrown();
         checkBounded(r, listeners);
         // The link still answers: a setting is sent, acknowledged and kept.
         const level = rng.int(1, 255);
@@ -197,6 +255,7 @@ describe.each(families)('notifications of every kind during a transfer to a %s s
       const outcomes = new Map<SendingStatus, number>();
       await fuzz(`transfer ${name}`, { seed: 0x7a5f, cases: 60 }, async ({ rng, note }) => {
         rig?.dispose();
+        swallowed.length = 0;
         rig = await connectedRig({ name, clock: new FakeClock(), preferences: { _KeyBlePacketsPerPage: '4' } });
         const r = rig;
         const kind = rng.pick(['program', 'live', 'ota'] as const);
@@ -234,6 +293,7 @@ describe.each(families)('notifications of every kind during a transfer to a %s s
         }
         await r.runUntil(() => ended(heard), 30_000, 20);
         await r.run(1000, 20);
+        checkNothingThrown();
         const ends = heard.statuses.filter((s) => s !== SendingStatus.Init && s !== SendingStatus.Progressing);
         if (ends.length !== 1) throw new Error(`the transfer ended ${ends.length} times: ${heard.statuses.join(',')}`);
         outcomes.set(ends[0], (outcomes.get(ends[0]) ?? 0) + 1);
