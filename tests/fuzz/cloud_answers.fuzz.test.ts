@@ -1,5 +1,6 @@
 import { beforeAll, describe, it, vi } from 'vitest';
 import catalog from '../../cloud-stub/fixtures/catalog.json';
+import { DownloadError, FileHttp, HttpStatusError } from '../../src/foundation/http/file_http';
 import { firmwareOfferProblem } from '../../src/foundation/http/firmware_file';
 import { JsonFieldError } from '../../src/foundation/http/json_fields';
 import { CloudAnswerError, _$OvixHttpResponseBeanToJson } from '../../src/foundation/http/response_beans';
@@ -11,6 +12,10 @@ import {
 } from '../../src/foundation/http/upgrade_beans';
 import { AppUpgradeHttpImpl, DeviceUpgradeHttpImpl } from '../../src/foundation/http/upgrade_http';
 import { HttpError, type Http, type HttpRequest, type HttpResponse } from '../../src/platform/http';
+import { MemoryByteStore } from '../../src/platform/memory_byte_store';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { categoryTitle } from '../../src/sending/material/led_material_layout';
 import {
   PixelPicCategoryHttpImpl,
@@ -231,6 +236,75 @@ describe('cloud answers of every kind through the client and its readers', () =>
         const offered = await provider.checkForUpgrade(upgrade);
         if (offered !== provider.upgradeAvailable) throw new Error('the answer and the state differ');
         if (typeof provider._getDescription(upgrade) !== 'string') throw new Error('the note is not a text');
+      });
+    },
+    fuzzTimeout(10_000),
+  );
+
+  it(
+    'a download leaves the whole, checked file at its place, or fails and leaves the old one and no part file',
+    async () => {
+      await fuzz('downloads', { seed: 0xd0f1, cases: 800 }, async ({ rng, note }) => {
+        const file = rng.bytes(rng.int(0, 3000));
+        const digest = rng.pick(['sha256', 'md5', 'none'] as const);
+        const want = digest === 'sha256' ? bytesToHex(sha256(file)) : digest === 'md5' ? bytesToHex(md5(file)) : '';
+        // What the server sends: the file, or it cut, changed or longer; in random chunks; with a length or not.
+        const sent = rng.bool(0.6)
+          ? file
+          : rng.bool(0.5)
+            ? file.slice(0, rng.int(0, file.length))
+            : mutate(rng, file, 2);
+        const status = rng.bool(0.85) ? 200 : rng.pick([201, 204, 302, 404, 500]);
+        const total = rng.bool(0.7) ? (rng.bool(0.8) ? file.length : rng.int(0, 4000)) : null;
+        const failAt = rng.bool(0.1) ? rng.int(0, sent.length) : -1;
+        note(JSON.stringify({ size: file.length, digest, sent: sent.length, status, total, failAt }));
+        const http: Http = {
+          async request(req: HttpRequest): Promise<HttpResponse> {
+            const stream = req.onChunk !== undefined && (req.streamIf?.(status) ?? true);
+            let at = 0;
+            while (stream && at < sent.length) {
+              if (failAt >= 0 && at >= failAt) throw new HttpError('connection reset', 'network');
+              const n = rng.int(1, 700);
+              await req.onChunk!(sent.slice(at, at + n), Math.min(at + n, sent.length), total);
+              at += n;
+            }
+            if (failAt >= 0 && at >= failAt && stream) throw new HttpError('connection reset', 'network');
+            // A body that ends before its stated length fails the request, as in fetch and the native stack; one
+            // cut after some chunks ends cleanly now and then, which the download must catch by its length.
+            if (stream && total !== null && sent.length < total && (sent.length === 0 || rng.bool(0.5))) {
+              throw new HttpError('the body ended early', 'network');
+            }
+            return { status, headers: {}, body: stream ? new Uint8Array(0) : sent.slice(0, 64) };
+          },
+        };
+        const store = new MemoryByteStore();
+        await store.mkdir('dravonel/bin');
+        const path = 'dravonel/bin/96x32_2.0.1.bin';
+        const old = rng.bool(0.3) ? Uint8Array.of(1, 2, 3) : null;
+        if (old) await store.write(path, old);
+        const expectedDigest = digest === 'none' ? undefined : digest === 'sha256' ? { sha256: want } : { md5: want };
+        const got = await FileHttp.downloadFile('https://cloud.invalid/f.bin', path, {
+          store,
+          http,
+          expectedDigest,
+        }).then(
+          (f) => f,
+          (e: unknown) => {
+            expectClearError(e, HttpStatusError, DownloadError, HttpError);
+            return null;
+          },
+        );
+        if (got) {
+          const bytes = await store.read(got.path);
+          if (got.size !== bytes.length) throw new Error('the size told differs from the file');
+          if (digest !== 'none' && bytes.some((b, k) => b !== file[k])) throw new Error('a file that fails its digest');
+          if (total !== null && bytes.length < total) throw new Error('a file shorter than its length');
+        } else {
+          const at = (await store.exists(path)) ? await store.read(path) : null;
+          if (old ? !at || at.length !== 3 : at !== null) throw new Error('a failed download changed the file');
+        }
+        const left = [...store.files.keys()].filter((k) => k.endsWith('.part'));
+        if (left.length > 0) throw new Error(`part files left: ${left.join(', ')}`);
       });
     },
     fuzzTimeout(10_000),
