@@ -172,12 +172,21 @@ async function ask(rng: Rng, query: Query) {
 
 const clearErrors = [CloudAnswerError, JsonFieldError, HttpError];
 
+/** An answer as text for a failure message; a very deeply nested one cannot be written out. */
+function printable(json: unknown): string {
+  try {
+    return JSON.stringify(json)?.slice(0, 2000) ?? 'undefined';
+  } catch {
+    return '(nested too deep to print)';
+  }
+}
+
 describe('cloud answers of every kind through the client and its readers', () => {
   it(
     'reads each answer into records that can be shown and written back, or refuses it with a reason',
     async () => {
       let read = 0;
-      await fuzz('cloud', { seed: 0xc10d, cases: 2000 }, async ({ rng, note }) => {
+      const run = await fuzz('cloud', { seed: 0xc10d, cases: 2000 }, async ({ rng, note }) => {
         const query = rng.pick(['categories', 'pictures', 'app', 'firmware'] as const);
         let bean;
         try {
@@ -186,7 +195,7 @@ describe('cloud answers of every kind through the client and its readers', () =>
           expectClearError(e, ...clearErrors);
           return;
         }
-        note(`${query}: ${JSON.stringify(_$OvixHttpResponseBeanToJson(bean))?.slice(0, 2000)}`);
+        note(`${query}: ${printable(_$OvixHttpResponseBeanToJson(bean))}`);
         try {
           if (query === 'categories') {
             const { list } = readCategoryAnswer(bean, 'All');
@@ -216,7 +225,7 @@ describe('cloud answers of every kind through the client and its readers', () =>
           expectClearError(e, ...clearErrors);
         }
       });
-      if (read < 500) throw new Error(`only ${read} answers read`);
+      if (read < run.cases / 4) throw new Error(`only ${read} answers read`);
     },
     fuzzTimeout(20_000),
   );

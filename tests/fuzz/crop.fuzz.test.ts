@@ -47,7 +47,7 @@ describe('the crop pipeline under bad pictures and odd requests', () => {
     'reads or refuses each picture, and crops or refuses each request',
     async () => {
       let cropped = 0;
-      await fuzz('crop', { seed: 0xc409, cases: 500 }, async ({ rng, note }) => {
+      const run = await fuzz('crop', { seed: 0xc409, cases: 500 }, async ({ rng, note }) => {
         const kind: PictureKind = rng.pick(['gif', 'gif', 'png', 'jpeg']);
         const bytes = badPicture(rng, kind);
         note(hex(bytes));
@@ -89,7 +89,7 @@ describe('the crop pipeline under bad pictures and odd requests', () => {
           cropped++;
         }
       });
-      if (cropped < 100) throw new Error(`only ${cropped} crops made`);
+      if (cropped < run.cases / 5) throw new Error(`only ${cropped} crops made`);
     },
     fuzzTimeout(20_000),
   );

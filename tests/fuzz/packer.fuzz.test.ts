@@ -64,7 +64,7 @@ describe('the packer under bad asset files and odd fields', () => {
     'packs a payload the sign reads, or refuses the program and names why',
     async () => {
       let packed = 0;
-      await fuzz('packer', { seed: 0x9ac, cases: 1500 }, async ({ rng, note }) => {
+      const run = await fuzz('packer', { seed: 0x9ac, cases: 1500 }, async ({ rng, note }) => {
         const store = new MemoryByteStore();
         await store.mkdir(FOLDER);
         const assets: PackableAsset[] = [];
@@ -92,7 +92,7 @@ describe('the packer under bad asset files and odd fields', () => {
         packed++;
       });
       // The budget must reach the payloads, not only the refusals.
-      if (packed < 50) throw new Error(`only ${packed} programs packed`);
+      if (packed < run.cases / 30) throw new Error(`only ${packed} programs packed`);
       console.info(`packer: ${packed} programs packed`);
     },
     fuzzTimeout(20_000),

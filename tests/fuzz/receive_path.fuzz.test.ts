@@ -253,7 +253,7 @@ describe.each(families)('notifications of every kind during a transfer to a %s s
     'the transfer ends once, in Finish with every byte on the sign, or in Error or Timeout',
     async () => {
       const outcomes = new Map<SendingStatus, number>();
-      await fuzz(`transfer ${name}`, { seed: 0x7a5f, cases: 60 }, async ({ rng, note }) => {
+      const run = await fuzz(`transfer ${name}`, { seed: 0x7a5f, cases: 60 }, async ({ rng, note }) => {
         rig?.dispose();
         swallowed.length = 0;
         rig = await connectedRig({ name, clock: new FakeClock(), preferences: { _KeyBlePacketsPerPage: '4' } });
@@ -311,7 +311,7 @@ describe.each(families)('notifications of every kind during a transfer to a %s s
       });
       console.info(`transfer ${name}: ${[...outcomes].map(([s, n]) => `${SendingStatus[s]} ${n}`).join(', ')}`);
       // The noise must let transfers through, not only end them.
-      if ((outcomes.get(SendingStatus.Finish) ?? 0) === 0) throw new Error('no transfer finished');
+      if (run.cases > 10 && (outcomes.get(SendingStatus.Finish) ?? 0) === 0) throw new Error('no transfer finished');
     },
     fuzzTimeout(60_000),
   );
