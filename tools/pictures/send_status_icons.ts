@@ -109,8 +109,10 @@ function stroke(points: [number, number][], width: number, colour: Rgba = [255, 
   };
 }
 
-const dot = (cx: number, cy: number, r: number): Layer => (x, y) =>
-  Math.hypot(x - cx, y - cy) <= r ? [255, 255, 255, 1] : null;
+const dot =
+  (cx: number, cy: number, r: number): Layer =>
+  (x, y) =>
+    Math.hypot(x - cx, y - cy) <= r ? [255, 255, 255, 1] : null;
 
 export function drawSuccessIcon(): Uint8Array {
   return draw(120, [

@@ -47,7 +47,10 @@ export function AnimationSendingPage2({ controller, files }: AnimationSendingPag
               {icon === 'spinner' ? (
                 <span className="asp2-spinner" />
               ) : (
-                <img src={assetUrl(icon === 'success' ? 'assets/icon_successful.png' : 'assets/icon_failed.png')} alt="" />
+                <img
+                  src={assetUrl(icon === 'success' ? 'assets/icon_successful.png' : 'assets/icon_failed.png')}
+                  alt=""
+                />
               )}
             </div>
             <p key={status} className="asp2-text" data-testid="send-dialog-text" role="status">
@@ -56,12 +59,27 @@ export function AnimationSendingPage2({ controller, files }: AnimationSendingPag
           </div>
         )}
         {!material && (
-          <div className={`asp2-cancel${panel ? ' open' : ''}`} aria-hidden={!panel} data-testid="send-dialog-cancel-panel">
+          <div
+            className={`asp2-cancel${panel ? ' open' : ''}`}
+            aria-hidden={!panel}
+            data-testid="send-dialog-cancel-panel"
+          >
             <div className="asp2-cancel-inner">
               <p className="asp2-question">{s.sending_cancel_confirm}</p>
               <div className="asp2-buttons">
-                <DialogButton testId="send-dialog-continue" label={s.btn_continue} onClick={() => c.continueSending()} disabled={!panel} />
-                <DialogButton testId="send-dialog-cancel-sending" label={s.btn_cancel} primary onClick={() => c.closeDialog()} disabled={!panel} />
+                <DialogButton
+                  testId="send-dialog-continue"
+                  label={s.btn_continue}
+                  onClick={() => c.continueSending()}
+                  disabled={!panel}
+                />
+                <DialogButton
+                  testId="send-dialog-cancel-sending"
+                  label={s.btn_cancel}
+                  primary
+                  onClick={() => c.closeDialog()}
+                  disabled={!panel}
+                />
               </div>
             </div>
           </div>
@@ -70,7 +88,12 @@ export function AnimationSendingPage2({ controller, files }: AnimationSendingPag
           {material && <MaterialCard controller={c} files={files} />}
           {c.buttons === 'confirm' && (
             <div className="asp2-buttons">
-              <DialogButton testId="send-dialog-confirm" label={s.btn_confirm} primary onClick={() => c.closeDialog()} />
+              <DialogButton
+                testId="send-dialog-confirm"
+                label={s.btn_confirm}
+                primary
+                onClick={() => c.closeDialog()}
+              />
             </div>
           )}
           {c.buttons === 'cancelRetry' && (
@@ -112,7 +135,13 @@ function useProgressFrames(c: SendDialogController): void {
   }, [c, run]);
 }
 
-function DialogButton(p: { testId: string; label: string; primary?: boolean; disabled?: boolean; onClick: () => void }) {
+function DialogButton(p: {
+  testId: string;
+  label: string;
+  primary?: boolean;
+  disabled?: boolean;
+  onClick: () => void;
+}) {
   return (
     <button
       type="button"
@@ -146,7 +175,12 @@ function MaterialCard({ controller: c, files }: { controller: SendDialogControll
       <p className="asp2-question">{s.to_send_material}</p>
       <div className="asp2-buttons">
         <DialogButton testId="send-dialog-material-cancel" label={s.btn_cancel} onClick={() => c.closeDialog()} />
-        <DialogButton testId="send-dialog-material-confirm" label={s.btn_confirm} primary onClick={() => c.confirmMaterial()} />
+        <DialogButton
+          testId="send-dialog-material-confirm"
+          label={s.btn_confirm}
+          primary
+          onClick={() => c.confirmMaterial()}
+        />
       </div>
     </div>
   );

@@ -124,6 +124,8 @@ export class SendDialogController extends ChangeNotifier implements BleLongDataC
   private readonly keepOwner = {};
   private keeping = false;
   /** The user confirmed the material card (a program still being built starts when it is ready). */
+  private materialConfirmed = false;
+
   constructor(params: SendDialogParams, env: SendDialogEnv) {
     super();
     this.params = params;
@@ -177,9 +179,7 @@ export class SendDialogController extends ChangeNotifier implements BleLongDataC
 
   /** The close cross: while sending, unless the material card shows. */
   get showCloseCross(): boolean {
-    return (
-      (this.status === SendingStatus.Init || this.status === SendingStatus.Progressing) && !this.materialCardShown
-    );
+    return (this.status === SendingStatus.Init || this.status === SendingStatus.Progressing) && !this.materialCardShown;
   }
 
   // ---- opening and closing ----
@@ -203,7 +203,7 @@ export class SendDialogController extends ChangeNotifier implements BleLongDataC
   }
 
   /** The dialog left the screen. */
-  dispose(): void {
+  override dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
     for (const t of this.timers) this.clock.clearTimeout(t);

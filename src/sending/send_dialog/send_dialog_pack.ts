@@ -36,7 +36,9 @@ export class SendPackWorker {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  constructor(private readonly makeWorker: (() => Worker) | null = typeof Worker === 'undefined' ? null : defaultWorker) {
+  constructor(
+    private readonly makeWorker: (() => Worker) | null = typeof Worker === 'undefined' ? null : defaultWorker,
+  ) {
     this.broken = makeWorker === null;
   }
 
@@ -104,7 +106,8 @@ export function plainProgram(program: PackableProgram): PlainProgram {
       imageName: a.imageName ?? null,
       x: a.x,
       y: a.y,
-      colorTextConfigs: a.colorTextConfigs == null ? null : new Map([...a.colorTextConfigs].map(([k, v]) => [k, [...v]])),
+      colorTextConfigs:
+        a.colorTextConfigs == null ? null : new Map([...a.colorTextConfigs].map(([k, v]) => [k, [...v]])),
       textSizeList: a.textSizeList?.map((s) => [...s]) ?? null,
     })),
   };

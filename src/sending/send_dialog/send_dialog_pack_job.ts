@@ -31,8 +31,7 @@ export interface PackJob {
 
 /** What a pack job answers: the payload, or the assets that could not be packed, or another failure. */
 export type PackReply =
-  | { ok: true; bytes: Uint8Array }
-  | { ok: false; failures: PackFailure[] | null; message: string };
+  { ok: true; bytes: Uint8Array } | { ok: false; failures: PackFailure[] | null; message: string };
 
 export async function runPackJob(job: PackJob): Promise<Uint8Array> {
   const store = new MemoryByteStore();
