@@ -53,7 +53,7 @@ export function AnimationSendingPage2({ controller, files }: AnimationSendingPag
                 />
               )}
             </div>
-            <p key={status} className="asp2-text" data-testid="send-dialog-text" role="status">
+            <p key={status} className="asp2-text" data-testid="send-dialog-text" role="status" dir="auto">
               {c.statusText}
             </p>
           </div>
@@ -65,7 +65,9 @@ export function AnimationSendingPage2({ controller, files }: AnimationSendingPag
             data-testid="send-dialog-cancel-panel"
           >
             <div className="asp2-cancel-inner">
-              <p className="asp2-question">{s.sending_cancel_confirm}</p>
+              <p className="asp2-question" dir="auto">
+                {s.sending_cancel_confirm}
+              </p>
               <div className="asp2-buttons">
                 <DialogButton
                   testId="send-dialog-continue"
@@ -172,7 +174,9 @@ function MaterialCard({ controller: c, files }: { controller: SendDialogControll
       <div className="asp2-preview" style={{ aspectRatio: `${size.width} / ${size.height}` }}>
         {url && <img src={url} alt="" draggable={false} />}
       </div>
-      <p className="asp2-question">{s.to_send_material}</p>
+      <p className="asp2-question" dir="auto">
+        {s.to_send_material}
+      </p>
       <div className="asp2-buttons">
         <DialogButton testId="send-dialog-material-cancel" label={s.btn_cancel} onClick={() => c.closeDialog()} />
         <DialogButton
