@@ -2,7 +2,6 @@
 // the app's device link with its slots, and openers of the send dialog for a picture payload, a coloured text
 // the editor would hand over, a firmware image and the coloured-text editor itself; what the dialog showed, what
 // the sign keeps and what the local slots say; and the Home grid's thumbnail of a slot beside the sign's panel.
-import { createRoot } from 'react-dom/client';
 import { drawBouncer, drawLandscape, textAsset } from '../../dev/thumbnail_fixtures';
 import { standInName } from '../../dev/sign_panel';
 import { addStandInSign, renderPanel, type LinkModel, type StandInCentral, type StandInSign } from '../../sim';
@@ -15,11 +14,11 @@ import { GifConvertDataUtil } from '../../src/encoding/gif_convert_data_util';
 import { GifResourceType, GifType } from '../../src/encoding/payload_types';
 import { S } from '../../src/i18n';
 import { keepScreenOn } from '../../src/platform/keep_screen_on';
-import { DeviceProgramPlayingView } from '../../src/sending/device_program_playing_view';
 import { currentSendDialog, openAnimationSendingPage2 } from '../../src/sending/send_dialog/send_dialog_opener';
 import { DeviceSizeUtil } from '../../src/store/device_size_util';
 import { DeviceAsset, DeviceProgram } from '../../src/store/records';
 import { ColorTextSize, FileReturnBean } from '../../src/store/shared_records';
+import { mountThumbnail } from './thumbnail_probe';
 
 export interface ThumbnailBesideSign {
   signWidth: number;
@@ -255,32 +254,8 @@ export async function startSendProbe(o: { language?: string; width: number; heig
       sign.playing = { group, index };
       const panel = Array.from(renderPanel(sign));
       const { width, height } = size();
-      const host = document.createElement('div');
-      host.id = 'sign-comparison';
-      host.style.cssText = `position:fixed;left:0;top:0;z-index:99999;background:#000;width:${box.width}px;height:${box.height}px`;
-      document.body.appendChild(host);
-      createRoot(host).render(
-        <DeviceProgramPlayingView
-          fileUtil={fileUtil}
-          width={width}
-          height={height}
-          program={program}
-          fit="contain"
-          enablePreviewScale
-        />,
-      );
-      const text = program.deviceAssets?.[0]?.gifType === GifType.colorText;
-      let shownText: string | null = null;
-      for (let i = 0; i < 200; i++) {
-        const pic = host.querySelector('[data-picture-state="shown"] img') as HTMLImageElement | null;
-        if (!text && pic?.complete && pic.naturalWidth > 0) break;
-        const cell = host.querySelector('[data-text-state="shown"]');
-        if (text && cell) {
-          shownText = cell.getAttribute('data-text');
-          break;
-        }
-        await wait(25);
-      }
+      const kind = program.deviceAssets?.[0]?.gifType === GifType.colorText ? 'text' : 'picture';
+      const shownText = await mountThumbnail(fileUtil, width, height, program, kind, box);
       await document.fonts.ready;
       return { signWidth: width, signHeight: height, panel, shownText };
     },

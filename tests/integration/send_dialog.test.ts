@@ -19,14 +19,12 @@ import {
 } from '../../src/sending/send_dialog/send_dialog_controller';
 import { packInWorker } from '../../src/sending/send_dialog/send_dialog_pack';
 import { localProgramId, type SendDialogParams } from '../../src/sending/send_dialog/send_dialog_rules';
-import { registerRecordAdapters } from '../../src/store/adapters';
 import { DeviceProgramBoxManager } from '../../src/store/box_managers';
 import { DeviceSizeUtil } from '../../src/store/device_size_util';
-import { ProcessBoxLocks, RecordStore } from '../../src/store/record_store';
 import { DeviceAsset, DeviceProgram } from '../../src/store/records';
 import { ColorTextSize, FileReturnBean } from '../../src/store/shared_records';
 import { buildColorTextConfigs, defaultColorTextChoices } from '../../src/encoding/color_text_settings_map';
-import { makeRig, run, type Rig } from './provider_harness';
+import { freshStore, makeRig, run, type Rig } from './provider_harness';
 
 vi.setConfig({ testTimeout: 30_000 });
 
@@ -188,14 +186,7 @@ const textParams = (bean: FileReturnBean, target: DeviceProgram | null = null): 
 /** The slots holding content as stored on disk, read through a store opened afresh. */
 async function storedSlots(r: Rig): Promise<string[]> {
   await r.provider._deviceProgramBoxManager?.flush();
-  const fresh = new RecordStore({
-    files: r.ports.support,
-    folder: 'dravonel/store',
-    keyVault: r.keyVault,
-    locks: new ProcessBoxLocks(),
-  });
-  registerRecordAdapters(fresh.registry);
-  const m = new DeviceProgramBoxManager(null, undefined, fresh);
+  const m = new DeviceProgramBoxManager(null, undefined, freshStore(r));
   await m.whenOpen();
   return (m.getCurrentDevicePrograms(r.sign.deviceId, 0) ?? [])
     .filter((p) => p.deviceAssets?.length)
