@@ -534,6 +534,21 @@ describe('firmware mode', () => {
     expect(d.keep.isOn).toBe(false);
   });
 
+  it('an image its opener already checked is written as handed over, not read from the file again', async () => {
+    const r = await connected();
+    const path = await firmwareFile(r, new Uint8Array([1, 2, 3]));
+    const d = open(r, {
+      isOtaMode: true,
+      otaFilePath: path,
+      otaBytes: image,
+      otaVersion: '2.0.1',
+      otaDeviceType: 'KM',
+    });
+    await run(r, 10000, 20);
+    expect(r.sign.firmware?.bytes).toEqual(image);
+    expect(d.closed).toEqual([true]);
+  });
+
   it.each<[string, Uint8Array | null, Partial<SendDialogParams>, string]>([
     ['a missing file', null, {}, 'OTA file not found'],
     ['an empty file', new Uint8Array(0), {}, 'OTA file is empty'],

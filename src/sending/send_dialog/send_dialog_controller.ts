@@ -380,11 +380,12 @@ export class SendDialogController extends ChangeNotifier implements BleLongDataC
       return;
     }
     const files = this.link._fileUtil.files;
-    let bytes: Uint8Array | null = null;
+    let bytes: Uint8Array | null = p.otaBytes ?? null;
     let missing = false;
     try {
       if (!files) throw new FileNotFoundError(p.otaFilePath!);
-      bytes = await files.read(p.otaFilePath!);
+      // The image its opener checked is written as it is; otherwise the file is read whole.
+      bytes ??= await files.read(p.otaFilePath!);
     } catch (e) {
       missing = true;
       console.log(`send dialog: firmware file not read: ${String(e)}`);

@@ -40,6 +40,8 @@ export interface SendDialogParams {
   isOtaMode?: boolean;
   /** The firmware file (support folder). */
   otaFilePath?: string | null;
+  /** The firmware file's bytes as its opener read and checked them: written as they are, not read again. */
+  otaBytes?: Uint8Array | null;
   otaVersion?: string | null;
   otaDeviceType?: string | null;
 }
@@ -60,6 +62,7 @@ export function retryParams(p: SendDialogParams): SendDialogParams {
     isFromCloud: p.isFromCloud,
     isOtaMode: p.isOtaMode ?? false,
     otaFilePath: p.otaFilePath,
+    otaBytes: p.otaBytes,
     otaVersion: p.otaVersion,
     otaDeviceType: p.otaDeviceType,
     showPreviewOnInit: false,
