@@ -1,6 +1,5 @@
 // The screens the template editors and the Discover tab open, behind the functions of `TemplateSeams`.
 
-import { GenericUtils } from '../../foundation/generic_utils';
 import { navPush } from '../../foundation/navigation/nav';
 import { FILE_RETURN_KEY, FileReturnBean } from '../../store/shared_records';
 import { LedMaterialPage } from '../../sending/material/led_material_page';
@@ -9,6 +8,7 @@ import { DeviceProgramActionType } from '../color_text/action_type';
 import { openColorTextEditor } from '../color_text/color_text_page';
 import { NormalImageCropOutputType, openNormalImageCropPage } from '../crop/normal_image_crop_page';
 import { pickPicture } from '../crop/picture_picker';
+import { openAnimationGraffitiPage } from '../graffiti/animation_graffiti_page';
 import type { TemplateSeams } from './template_seams';
 
 /** The `FileReturnBean` an editor closed with (a one-entry map or object under FILE_RETURN_KEY), or null. */
@@ -21,13 +21,7 @@ export function fileReturnBeanOf(result: unknown): FileReturnBean | null {
   return bean instanceof FileReturnBean ? bean : null;
 }
 
-function notReady(what: string): void {
-  // The screen is not in this build yet: say so rather than do nothing.
-  GenericUtils.showToastSmart(`${what}: not available yet`);
-  console.log(`${what}: that screen is not in this build`);
-}
-
-/** The screens as the app opens them; the graffiti screen is not in this build yet. */
+/** The screens as the app opens them. */
 export const appTemplateScreens: TemplateSeams = {
   openColorTextEditor: async (r) =>
     fileReturnBeanOf(
@@ -73,7 +67,14 @@ export const appTemplateScreens: TemplateSeams = {
       saveOnSuccess: r.saveOnSuccess,
       skipMaterialConfirm: r.skipMaterialConfirm,
     }),
-  openGraffiti: () => notReady('Graffiti'),
+  openGraffiti: () =>
+    void openAnimationGraffitiPage({
+      actionType: DeviceProgramActionType.createFromOther,
+      repeatCount: 0,
+      deviceAsset: null,
+      deviceProgram: null,
+      returnResult: false,
+    }),
   openColorTextFromDiscover: () =>
     void openColorTextEditor({
       actionType: DeviceProgramActionType.createFromOther,

@@ -4,6 +4,7 @@
 import { BleLongDataUtil } from '../../device/long_data/ble_long_data_util';
 import { BleProvider } from '../../device/provider/ble_provider';
 import { setColorTextSendDialog } from '../../editors/color_text/color_text_host';
+import { setEditorSendDialog } from '../../editors/graffiti/graffiti_send';
 import { GenericUtils } from '../../foundation/generic_utils';
 import { appNavigatorKey, navPopToRoot } from '../../foundation/navigation/nav';
 import type { Route } from '../../foundation/navigation/navigator';
@@ -107,10 +108,17 @@ export function setMaterialBatchSender(next: typeof sendMany): void {
   sendMany = next;
 }
 
-/** Hands the dialog's opener to the coloured-text editor and the material library. */
-export function installSendDialog(): void {
-  setColorTextSendDialog((r) => {
-    void openAnimationSendingPage2(null, {
+/** What an editor that sends its own result hands over (the coloured-text editor, the graffiti and DIY pages). */
+type EditorSendRequest = Pick<
+  SendDialogParams,
+  'gifType' | 'gifResourceType' | 'groupIndex' | 'programIndex' | 'deviceProgram' | 'returnBean'
+> & { canPop: boolean; saveOnSuccess: boolean; isFromCloud: boolean };
+
+/** Opens the dialog for an editor's result; resolves when the dialog is gone. */
+export function openEditorResult(r: EditorSendRequest, deps: SendDialogDeps = {}): Promise<boolean | undefined> {
+  return openAnimationSendingPage2(
+    null,
+    {
       returnBean: r.returnBean,
       gifType: r.gifType,
       gifResourceType: r.gifResourceType,
@@ -120,8 +128,15 @@ export function installSendDialog(): void {
       canPop: r.canPop,
       saveOnSuccess: r.saveOnSuccess,
       isFromCloud: r.isFromCloud,
-    });
-  });
+    },
+    deps,
+  );
+}
+
+/** Hands the dialog's opener to the editors and the material library that send one program. */
+export function installSendDialog(): void {
+  setColorTextSendDialog((r) => void openEditorResult(r));
+  setEditorSendDialog((r) => openEditorResult(r));
   setMaterialSender(async (r) => {
     if (r.kind === 'one') void openMaterialSendOne(r);
     else await sendMany(r);
