@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppSession } from '../e2e/harness';
+import {
+  cleanStart,
+  cloudRequests,
+  connectThroughSearch,
+  expectCleanRun,
+  shot,
+  signView,
+  skipFirstStart,
+} from './journey_helpers';
+
+// Journey: the firmware the cloud offers, taken from the prompt to the sign.
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe('journey', () => {
+  it('upgrades the sign’s firmware from the cloud when the app offers it', async () => {
+    app = await cleanStart({ query: 'signFirmware=1.0.6' });
+    const { page } = app;
+    await skipFirstStart(page);
+    await connectThroughSearch(page);
+    const offer = page.getByTestId('customize-dialog');
+    await offer.waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await offer.innerText()).toContain('Device Update available');
+    await offer.getByTestId('btn-confirm').click();
+    await page.getByTestId('device-upgrade-page').waitFor({ state: 'visible' });
+    await page.getByTestId('fw-update').click();
+    const done = page.getByTestId('customize-dialog');
+    await done.waitFor({ state: 'visible', timeout: 30_000 });
+    expect(await done.innerText()).toContain('Firmware upgraded, please restart device');
+    await shot(page, 'firmware_done');
+    const s = await signView(page);
+    expect(s.firmware).toMatchObject({ version: [2, 0, 1], crcOk: true, deviceType: 'QR3296' });
+    expect((await cloudRequests()).some((u) => u.includes('/files/'))).toBe(true);
+    await done.getByTestId('btn-confirm').click();
+    await page.getByTestId('device-upgrade-page').waitFor({ state: 'detached' });
+    await expectCleanRun(app);
+  });
+});

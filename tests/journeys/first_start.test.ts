@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppSession } from '../e2e/harness';
+import { cleanStart, shot } from './journey_helpers';
+
+// Journey: the first start of a fresh install, from the launch animation to the root page's tabs.
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe('journey', () => {
+  it('first start: the launch animation, the six-step guide, the upgrade offer declined, the root page', async () => {
+    // The app as it reports itself (build 100): the cloud stand-in offers it a newer version.
+    app = await cleanStart({ query: 'appBuild=100' });
+    const { page } = app;
+    await page.getByTestId('splash-page').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('splash-page').waitFor({ state: 'detached', timeout: 20_000 });
+    const guide = page.getByTestId('guide-page');
+    await guide.waitFor({ state: 'visible' });
+    for (let i = 1; i <= 5; i++) {
+      const next = page.getByTestId('guide-next');
+      expect(await next.innerText()).toBe(`Next ${i}/6`);
+      await next.click();
+    }
+    await page.getByTestId('guide-got-it').click();
+    await guide.waitFor({ state: 'detached' });
+    // The upgrade offer waits for the guide, then comes once; Later leaves the root page.
+    const offer = page.getByTestId('customize-dialog');
+    await offer.waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await offer.innerText()).toContain('App update available');
+    await shot(page, 'first_start_offer');
+    await offer.getByTestId('btn-cancel').click();
+    await offer.waitFor({ state: 'detached' });
+    const tabs = page.getByTestId('main-tab-bar').getByRole('tab');
+    expect(await tabs.allInnerTexts()).toEqual(['Home', 'Material Library', 'Discover', 'Mine']);
+    expect(await page.getByTestId('home-page').isVisible()).toBe(true);
+    expect(await page.getByTestId('home-title').innerText()).toBe('Home');
+    await shot(page, 'first_start_root');
+    // Every tab opens from the tab bar.
+    for (const [i, id] of ['home-page', 'led-material-page', 'find-page', 'mine-page'].entries()) {
+      await tabs.nth(i).click();
+      await page.getByTestId(id).waitFor({ state: 'visible' });
+    }
+    // The second start: the guide is not shown again.
+    await page.reload();
+    await page.getByTestId('main-page').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.waitForTimeout(1500);
+    expect(await guide.count()).toBe(0);
+    expect(app.errors).toEqual([]);
+  });
+});

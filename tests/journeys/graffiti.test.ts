@@ -1,0 +1,97 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppSession } from '../e2e/harness';
+import {
+  cleanStart,
+  connectThroughSearch,
+  expectCleanRun,
+  litPixels,
+  panelOf,
+  savePanel,
+  shot,
+  signView,
+  signWhen,
+  skipFirstStart,
+} from './journey_helpers';
+
+// Journey: live drawing on the graffiti screen, each stroke on the sign while the finger moves.
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe('journey', () => {
+  it('draws on the graffiti screen and the sign shows each stroke while it is drawn', async () => {
+    app = await cleanStart();
+    const { page } = app;
+    await skipFirstStart(page);
+    await connectThroughSearch(page);
+    await page.getByTestId('main-tab-item-2').click();
+    await page.getByTestId('find-entry-graffiti').click();
+    await page.getByTestId('animation-graffiti-page').waitFor({ state: 'visible' });
+    await signWhen(page, (s) => s.graffitiOn);
+    await settled(page);
+    const cdp = await app.context.newCDPSession(page);
+    const { width, height } = await signView(page);
+    // One finger along row 5 from column 10 to 30: the sign lights the row as the finger goes.
+    await touchAlong(page, cdp, [10, 5], [30, 5], [width, height], async (k) => {
+      if (k !== 6) return;
+      // Halfway through the stroke, before the finger lifts, the first cells are on the sign already.
+      const mid = await signWhen(page, (s) => litPixels(panelOf(s), width).has('12,5'), 5000);
+      expect(litPixels(panelOf(mid), width).has('30,5')).toBe(false);
+    });
+    const s = await signWhen(page, (x) => litPixels(panelOf(x), width).size >= 21);
+    const lit = litPixels(panelOf(s), width);
+    expect([...lit.keys()].sort()).toEqual(Array.from({ length: 21 }, (_, i) => `${10 + i},5`).sort());
+    await shot(page, 'graffiti');
+    savePanel(s, 'graffiti');
+    // Leaving the screen takes the sign out of live drawing.
+    await page.getByTestId('app-bar-back').last().click();
+    await page.getByTestId('animation-graffiti-page').waitFor({ state: 'detached' });
+    await signWhen(page, (x) => !x.graffitiOn);
+    await expectCleanRun(app);
+  });
+});
+
+/** Waits until the page has slid in: the editor area stays where it is for two looks. */
+async function settled(page: Page): Promise<void> {
+  let last = '';
+  for (let i = 0; i < 50; i++) {
+    const box = JSON.stringify(await page.getByTestId('pix-editor-area').boundingBox());
+    if (box === last) return;
+    last = box;
+    await page.waitForTimeout(100);
+  }
+}
+
+/** The page point at the centre of a graffiti cell, from the editor area's box and its grid fitting. */
+async function cellPoint(page: Page, x: number, y: number, [columns, rows]: [number, number]) {
+  const box = (await page.getByTestId('pix-editor-area').boundingBox())!;
+  const side = Math.min((box.width - 40) / columns, (box.height - 40) / rows);
+  const ox = (box.width - columns * side) / 2;
+  const oy = (box.height - rows * side) / 2;
+  return { x: box.x + ox + (x + 0.5) * side, y: box.y + oy + (y + 0.5) * side };
+}
+
+/** One finger from cell to cell in twelve steps; `during` runs after each step. */
+async function touchAlong(
+  page: Page,
+  cdp: CDPSession,
+  from: [number, number],
+  to: [number, number],
+  grid: [number, number],
+  during: (step: number) => Promise<void>,
+): Promise<void> {
+  const a = await cellPoint(page, from[0], from[1], grid);
+  const b = await cellPoint(page, to[0], to[1], grid);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ ...p, id: 1 }] : [] });
+  await touch('touchStart', a);
+  for (let i = 1; i <= 12; i++) {
+    await touch('touchMove', { x: a.x + ((b.x - a.x) * i) / 12, y: a.y + ((b.y - a.y) * i) / 12 });
+    await during(i);
+  }
+  await touch('touchEnd');
+}
