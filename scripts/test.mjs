@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 // Every check, in order; the first failure fails the run. The test steps also
 // write JSON reports so that the run ends with one line of totals.
 mkdirSync('test-output', { recursive: true });
-const reports = ['test-output/unit.json', 'test-output/e2e.json'];
+const reports = ['test-output/unit.json', 'test-output/e2e.json', 'test-output/journeys.json'];
 for (const r of reports) rmSync(r, { force: true });
 const json = (file) => ['--reporter=default', '--reporter=json', `--outputFile.json=${file}`];
 
@@ -13,6 +13,7 @@ const steps = [
   ['lint', 'npm', ['run', '--silent', 'lint']],
   ['unit tests', 'npx', ['vitest', 'run', ...json(reports[0])]],
   ['browser tests', 'npm', ['run', '--silent', 'test:e2e', '--', ...json(reports[1])]],
+  ['journeys', 'npm', ['run', '--silent', 'test:journeys', '--', ...json(reports[2])]],
 ];
 
 function totals() {
