@@ -39,6 +39,12 @@ describe('journey', () => {
     expect((await cloudRequests()).some((u) => u.includes('/files/'))).toBe(true);
     await done.getByTestId('btn-confirm').click();
     await page.getByTestId('device-upgrade-page').waitFor({ state: 'detached' });
+    // Nothing is on offer any more: the settings entry loses its dot, and the settings page shows the new version.
+    await expect.poll(() => page.getByTestId('home-settings-dot').count(), { timeout: 10_000 }).toBe(0);
+    await page.getByTestId('home-settings').click();
+    await page.getByTestId('led-settings-page').waitFor({ state: 'visible' });
+    await expect.poll(() => page.getByTestId('info-version').innerText(), { timeout: 10_000 }).toContain('V2.0.1');
+    await shot(page, 'firmware_settings');
     await expectCleanRun(app);
   });
 });

@@ -25,6 +25,7 @@ describe('journey', () => {
     await page.mouse.up();
     const dimmed = await signWhen(page, (x) => x.brightness < 200);
     expect(dimmed.brightness).toBeGreaterThan(10);
+    expect(Math.trunc(Number(await range.getAttribute('data-value')))).toBe(dimmed.brightness);
     // Rotation on the Screen Settings page: the third choice.
     await page.getByTestId('home-settings').click();
     await page.getByTestId('led-settings-page').waitFor({ state: 'visible' });
@@ -57,6 +58,10 @@ describe('journey', () => {
     expect(again.brightness).toBe(dimmed.brightness);
     expect(again.rotation).not.toBe(0);
     expect(await page.getByTestId('device-auth-dialog').count()).toBe(0);
+    await expect.poll(async () => Math.trunc(Number(await range.getAttribute('data-value')))).toBe(again.brightness);
+    const rotationIcon = await page.getByTestId('home-rotation').getAttribute('data-icon');
+    expect(rotationIcon).not.toBe('assets/setting_screen_0.png');
+    await shot(page, 'settings_home');
     await expectCleanRun(app);
   });
 });
