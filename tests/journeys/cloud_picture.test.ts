@@ -3,7 +3,7 @@ import type { GifAsset } from '../../sim';
 import type { AppSession } from '../e2e/harness';
 import {
   cleanStart,
-  cloudRequests,
+  cloudRecord,
   connectThroughSearch,
   expectCleanRun,
   litPixels,
@@ -44,10 +44,16 @@ describe('journey', () => {
     const asset = payload.assets[0] as GifAsset;
     expect([asset.kind === 1 || asset.kind === 2, asset.width, asset.height]).toEqual([true, s.width, s.height]);
     // The picture was asked of the cloud for this sign's size, and the sign lights a good part of its panel.
-    const asked = await cloudRequests();
-    expect(asked.some((u) => u.startsWith('/admin/pixelPicGet') && u.includes(`imgSize=${s.width}x${s.height}`))).toBe(
-      true,
-    );
+    const asked = await cloudRecord();
+    const query = asked.find((r) => r.url.startsWith('/admin/pixelPicGet') && r.url.includes(`imgSize=${s.width}x`));
+    expect(query?.url).toContain(`imgSize=${s.width}x${s.height}`);
+    // It names the application as the upgrade query does, with the version and build that this app reports.
+    const headers = new Map(query!.headers.map(([k, v]) => [k.toLowerCase(), v]));
+    const reported = asked
+      .filter((r) => r.url.startsWith('/admin/appUpgradeGet'))
+      .map((r) => new URL(r.url, 'http://stand-in').searchParams)
+      .map((q) => `${q.get('versionName')} ${q.get('versionCode')}`);
+    expect(reported).toContain(`${headers.get('appversion')} ${headers.get('buildnumber')}`);
     expect(litPixels(panelOf(s), s.width).size).toBeGreaterThan((s.width * s.height) / 10);
     savePanel(s, 'material');
     await page.getByTestId('main-tab-item-0').click();

@@ -160,11 +160,15 @@ export function litPixels(panel: Uint8ClampedArray, width: number): Map<string, 
   return out;
 }
 
-/** The cloud stand-in's record of what the app asked it, as "METHOD url". */
-export async function cloudRequests(): Promise<string[]> {
+/** The cloud stand-in's record of what the app asked it (preflights left out). */
+export async function cloudRecord(): Promise<RecordedRequest[]> {
   const res = await fetch(`${inject('cloudUrl')}/__stub/requests`);
-  const all = (await res.json()) as RecordedRequest[];
-  return all.filter((r) => r.method !== 'OPTIONS').map((r) => r.url);
+  return ((await res.json()) as RecordedRequest[]).filter((r) => r.method !== 'OPTIONS');
+}
+
+/** The addresses the app asked the cloud stand-in for. */
+export async function cloudRequests(): Promise<string[]> {
+  return (await cloudRecord()).map((r) => r.url);
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cloudOrigin, localeText, queryText } from './base_http';
+import { BaseHttp, cloudOrigin, localeText, queryText } from './base_http';
 
 describe('cloud addresses', () => {
   it.each<[string, boolean, string | RegExp]>([
@@ -33,4 +33,33 @@ describe('cloud addresses', () => {
     [{ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }, 'zh_Hant_TW'],
     [{ languageCode: 'pt', scriptCode: '', countryCode: 'BR' }, 'pt_BR'],
   ])('writes the locale %j as %s', (locale, text) => expect(localeText(locale)).toBe(text));
+});
+
+describe('the headers that identify the application', () => {
+  class Client extends BaseHttp {
+    get basePath(): string {
+      return '/admin/x';
+    }
+  }
+
+  it('name the version and build of the application where the platform has no package (a browser)', async () => {
+    const headers = new Map(await new Client('cloud.example:8201', { locale: 'en' }).addDefaultHeaders());
+    expect([headers.get('appVersion'), headers.get('buildNumber')]).toEqual(['1.0.0', '100']);
+  });
+
+  it('send "unknown" while the package information cannot be read, and ask again on the next request', async () => {
+    let calls = 0;
+    const client = new Client(
+      'cloud.example:8201',
+      { locale: 'en' },
+      {
+        packageInfo: async () => {
+          if (++calls === 1) throw new Error('not yet');
+          return { version: '2.1.0', build: '210' };
+        },
+      },
+    );
+    expect(new Map(await client.addDefaultHeaders()).get('appVersion')).toBe('unknown');
+    expect(new Map(await client.addDefaultHeaders()).get('buildNumber')).toBe('210');
+  });
 });

@@ -1,6 +1,6 @@
-import { App } from '@capacitor/app';
 import type { Http } from '../../platform/http';
 import { ports } from '../../platform/ports';
+import { appPackageInfo } from '../../shell/package_info';
 import { ProxyAwareHttpOverrides } from './proxy_util';
 import { _$OvixHttpResponseBeanFromJson, decodeUtf8, JsonUtil, type OvixHttpResponseBean } from './response_beans';
 
@@ -22,9 +22,13 @@ export interface PackageInfo {
   build: string;
 }
 
-/** The application's version name and build number from the platform's package information. */
+/**
+ * The application's version name and build number from the platform's package information: the native
+ * package's on Android, the build's own in a browser (which has no package to ask), so that the cloud hears
+ * the same version as the upgrade query sends.
+ */
 export async function platformPackageInfo(): Promise<PackageInfo> {
-  const info = await App.getInfo();
+  const info = await appPackageInfo();
   return { version: info.version, build: info.build };
 }
 
