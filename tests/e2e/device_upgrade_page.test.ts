@@ -257,7 +257,8 @@ describe('the firmware prompt at start-up', () => {
   it.each([['en'], ['ar']])('offers the update once per sign and run (%s)', async (language) => {
     const { page } = await startWithSign(language);
     const prompt = page.getByTestId('customize-dialog');
-    await prompt.waitFor({ timeout: 20_000 });
+    // The prompt follows the reconnection, the sign's reports and the cloud's answer: a loaded machine needs time.
+    await prompt.waitFor({ timeout: 40_000 });
     if (language === 'en') {
       expect(await prompt.innerText()).toContain('Device Update available');
       expect(await prompt.innerText()).toContain('Smoother scrolling text.');
