@@ -33,7 +33,7 @@ describe('journey', () => {
     await page.getByTestId('grid-sheet').waitFor({ state: 'visible' });
     await page.getByTestId('grid-cell-2').click();
     await page.locator('[data-testid=grid-sheet] [data-testid=btn-confirm]').click();
-    await signWhen(page, (x) => x.rotation !== 0);
+    const rotated = await signWhen(page, (x) => x.rotation !== 0);
     await page.getByTestId('grid-sheet').waitFor({ state: 'detached' });
     // The password: typed, confirmed, the sign wants it from now on.
     await page.getByTestId('row-password').click();
@@ -42,6 +42,23 @@ describe('journey', () => {
     await signWhen(page, (x) => x.password === '2468');
     await page.getByTestId('input-dialog').waitFor({ state: 'detached' });
     await shot(page, 'settings');
+    // The sign wants the password on this link too: the next change brings the password dialog, and once it
+    // is given the change goes through when made again.
+    await page.getByTestId('row-shutdown').click();
+    await page.getByTestId('wheel-sheet').waitFor({ state: 'visible' });
+    await page.locator('[data-testid=wheel-sheet] [data-testid=btn-confirm]').click();
+    const ask = page.getByTestId('input-dialog');
+    await ask.waitFor({ state: 'visible', timeout: 10_000 });
+    await page.getByTestId('dialog-input').pressSequentially('2468');
+    await ask.getByTestId('btn-confirm').click();
+    await signWhen(page, (x) => x.authed);
+    await ask.waitFor({ state: 'detached' });
+    await page.getByTestId('row-rotation').click();
+    await page.getByTestId('grid-sheet').waitFor({ state: 'visible' });
+    await page.getByTestId('grid-cell-1').click();
+    await page.locator('[data-testid=grid-sheet] [data-testid=btn-confirm]').click();
+    const turned = await signWhen(page, (x) => x.rotation !== 0 && x.rotation !== rotated.rotation);
+    await page.getByTestId('grid-sheet').waitFor({ state: 'detached' });
     await page.getByTestId('app-bar-back').last().click();
     await page.getByTestId('led-settings-page').waitFor({ state: 'detached' });
 
@@ -56,8 +73,8 @@ describe('journey', () => {
     const again = await signWhen(page, (x) => x.connected && x.authed);
     // What was set stays on the sign, and the Home tab shows it.
     expect(again.brightness).toBe(dimmed.brightness);
-    expect(again.rotation).not.toBe(0);
-    expect(await page.getByTestId('device-auth-dialog').count()).toBe(0);
+    expect(again.rotation).toBe(turned.rotation);
+    expect(await page.getByTestId('input-dialog').count()).toBe(0);
     await expect.poll(async () => Math.trunc(Number(await range.getAttribute('data-value')))).toBe(again.brightness);
     const rotationIcon = await page.getByTestId('home-rotation').getAttribute('data-icon');
     expect(rotationIcon).not.toBe('assets/setting_screen_0.png');
