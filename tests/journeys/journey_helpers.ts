@@ -105,7 +105,8 @@ export async function signWhen(page: Page, check: (s: SignView) => boolean, time
     const s = await signView(page);
     if (check(s)) return s;
     if (Date.now() > end) {
-      const { graffiti: _g, playingBytes: _p, ...brief } = s;
+      const { graffiti: _g, playingBytes: _p, slots, ...rest } = s;
+      const brief = { ...rest, enabledSlots: slots.filter((x) => x.enabled) };
       throw new Error(`the stand-in sign never reached the state: ${JSON.stringify(brief)}`);
     }
     await page.waitForTimeout(100);

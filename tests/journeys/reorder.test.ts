@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppSession } from '../e2e/harness';
+import {
+  cleanStart,
+  connectThroughSearch,
+  expectCleanRun,
+  shot,
+  signView,
+  signWhen,
+  skipFirstStart,
+} from './journey_helpers';
+
+// Journey: two cloud pictures sent from the material library, then the first one dragged over the
+// second on the Home tab's grid; the sign's slots follow.
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const enabledIds = (slots: { group: number; enabled: boolean; programId: number }[]) =>
+  slots.filter((s) => s.group === 0 && s.enabled).map((s) => s.programId);
+
+describe('journey', () => {
+  // Drag to reorder belongs to the grid's sheets (branch `sheets`), which are not in main yet: the grid's drag
+  // does nothing until they land. The journey runs as it stands once they are merged.
+  it('reorders two programs by dragging one over the other, and the sign plays them in the new order', async () => {
+    app = await cleanStart();
+    const { page } = app;
+    await skipFirstStart(page);
+    await connectThroughSearch(page);
+
+    // Two pictures, one after the other: each tap asks first, then sends into the next free slot.
+    await page.getByTestId('main-tab-item-1').click();
+    await expect.poll(() => page.locator('img.network-picture[data-state="ready"]').count()).toBeGreaterThan(1);
+    for (const [i, count] of [
+      [0, 1],
+      [1, 2],
+    ]) {
+      await page.getByTestId(`material-cell-${i}`).click();
+      await page.getByTestId('send-dialog-material-confirm').click();
+      await page.getByTestId('send-dialog').waitFor({ state: 'detached', timeout: 30_000 });
+      await signWhen(page, (s) => enabledIds(s.slots).length === count);
+    }
+    const sent = await signView(page);
+    const [first, second] = enabledIds(sent.slots);
+
+    await page.getByTestId('main-tab-item-0').click();
+    const cell = (i: number) => page.getByTestId(`program-cell-${i}`);
+    await expect.poll(() => cell(1).getAttribute('data-program-id'), { timeout: 10_000 }).toBe(String(second));
+    expect(await cell(0).getAttribute('data-program-id')).toBe(String(first));
+    await shot(page, 'reorder_before');
+
+    // A long press lifts the first cell; the finger carries it over the second and lets go.
+    const from = (await cell(0).boundingBox())!;
+    const to = (await cell(1).boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(600);
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 });
+    await page.mouse.up();
+
+    const moved = await signWhen(page, (s) => enabledIds(s.slots)[0] === second, 10_000);
+    expect(enabledIds(moved.slots)).toEqual([second, first]);
+    await expect.poll(() => cell(0).getAttribute('data-program-id')).toBe(String(second));
+    expect(await cell(1).getAttribute('data-program-id')).toBe(String(first));
+    expect(await page.getByTestId('program-edit-sheet').count()).toBe(0);
+    await shot(page, 'reorder_after');
+    await expectCleanRun(app);
+  });
+});
