@@ -1,10 +1,11 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppSession } from '../e2e/harness';
 import {
   cleanStart,
   connectThroughSearch,
   expectCleanRun,
+  fingerAlong,
   litPixels,
   panelOf,
   savePanel,
@@ -33,14 +34,17 @@ describe('journey', () => {
     await page.getByTestId('animation-graffiti-page').waitFor({ state: 'visible' });
     await signWhen(page, (s) => s.graffitiOn);
     await settled(page);
-    const cdp = await app.context.newCDPSession(page);
     const { width, height } = await signView(page);
     // One finger along row 5 from column 10 to 30: the sign lights the row as the finger goes.
-    await touchAlong(page, cdp, [10, 5], [30, 5], [width, height], async (k) => {
-      if (k !== 6) return;
-      // Halfway through the stroke, before the finger lifts, the first cells are on the sign already.
-      const mid = await signWhen(page, (s) => litPixels(panelOf(s), width).has('12,5'), 5000);
-      expect(litPixels(panelOf(mid), width).has('30,5')).toBe(false);
+    const from = await cellPoint(page, 10, 5, [width, height]);
+    const to = await cellPoint(page, 30, 5, [width, height]);
+    await fingerAlong(app, from, to, {
+      during: async (k) => {
+        if (k !== 6) return;
+        // Halfway through the stroke, before the finger lifts, the first cells are on the sign already.
+        const mid = await signWhen(page, (s) => litPixels(panelOf(s), width).has('12,5'), 5000);
+        expect(litPixels(panelOf(mid), width).has('30,5')).toBe(false);
+      },
     });
     const s = await signWhen(page, (x) => litPixels(panelOf(x), width).size >= 21);
     const lit = litPixels(panelOf(s), width);
@@ -73,25 +77,4 @@ async function cellPoint(page: Page, x: number, y: number, [columns, rows]: [num
   const ox = (box.width - columns * side) / 2;
   const oy = (box.height - rows * side) / 2;
   return { x: box.x + ox + (x + 0.5) * side, y: box.y + oy + (y + 0.5) * side };
-}
-
-/** One finger from cell to cell in twelve steps; `during` runs after each step. */
-async function touchAlong(
-  page: Page,
-  cdp: CDPSession,
-  from: [number, number],
-  to: [number, number],
-  grid: [number, number],
-  during: (step: number) => Promise<void>,
-): Promise<void> {
-  const a = await cellPoint(page, from[0], from[1], grid);
-  const b = await cellPoint(page, to[0], to[1], grid);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ ...p, id: 1 }] : [] });
-  await touch('touchStart', a);
-  for (let i = 1; i <= 12; i++) {
-    await touch('touchMove', { x: a.x + ((b.x - a.x) * i) / 12, y: a.y + ((b.y - a.y) * i) / 12 });
-    await during(i);
-  }
-  await touch('touchEnd');
 }

@@ -182,3 +182,38 @@ export async function expectCleanRun(app: AppSession, allowed: RegExp[] = []): P
   expect(app.errors.filter((e) => !allowed.some((a) => a.test(e)))).toEqual([]);
   expect((await signView(app.page)).violations).toEqual([]);
 }
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * One finger on the touch screen from one point to another: down, held for `holdMs`, moved in `steps`
+ * steps (`during` runs after each), lifted.
+ */
+export async function fingerAlong(
+  app: AppSession,
+  from: Point,
+  to: Point,
+  options: { holdMs?: number; steps?: number; during?: (step: number) => Promise<void> } = {},
+): Promise<void> {
+  const cdp = await app.context.newCDPSession(app.page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ ...p, id: 1 }] : [] });
+  const steps = options.steps ?? 12;
+  await touch('touchStart', from);
+  if (options.holdMs) await app.page.waitForTimeout(options.holdMs);
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
+    await options.during?.(i);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** The centre of an element on screen. */
+export async function centreOf(page: Page, testId: string): Promise<Point> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
