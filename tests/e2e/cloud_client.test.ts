@@ -57,7 +57,8 @@ describe('cloud client in the browser', () => {
     const recorded = (await (await fetch(`${cloudUrl}/__stub/requests`)).json()) as Recorded[];
     const get = recorded.find((r) => r.method === 'GET' && r.url.includes('versionName=e2e-1.0.0'))!;
     expect(get.url).toBe('/admin/appUpgradeGet/check?appName=brelvane&versionName=e2e-1.0.0&versionCode=7');
-    // Chromium writes request headers in an order of its own; the values are what the client set.
+    // Chromium writes request headers in an order of its own; the values are what the client set. A browser
+    // has no package to ask: the version and build are the app's own (the harness makes it report build 999999).
     const sent = new Map(get.headers.map(([k, v]) => [k.toLowerCase(), v]));
     expect(
       Object.fromEntries(
@@ -67,8 +68,8 @@ describe('cloud client in the browser', () => {
       ),
     ).toEqual({
       platform: 'android',
-      appversion: 'unknown',
-      buildnumber: 'unknown',
+      appversion: '1.0.0',
+      buildnumber: '999999',
       language: 'de',
       appname: 'brelvane',
       'access-control_allow_origin': '*',

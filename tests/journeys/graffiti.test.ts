@@ -49,6 +49,8 @@ describe('journey', () => {
     const s = await signWhen(page, (x) => litPixels(panelOf(x), width).size >= 21);
     const lit = litPixels(panelOf(s), width);
     expect([...lit.keys()].sort()).toEqual(Array.from({ length: 21 }, (_, i) => `${10 + i},5`).sort());
+    // In the pen's colour, red at first.
+    expect(new Set(lit.values())).toEqual(new Set(['248,0,0']));
     await shot(page, 'graffiti');
     savePanel(s, 'graffiti');
     // Leaving the screen takes the sign out of live drawing.
