@@ -13,10 +13,25 @@ afterEach(async () => {
 describe('journey', () => {
   it('first start: the launch animation, the six-step guide, the upgrade offer declined, the root page', async () => {
     // The app as it reports itself (build 100): the cloud stand-in offers it a newer version.
-    app = await cleanStart({ query: 'appBuild=100' });
+    // What the splash showed is noted as it happens, since it hands over by itself.
+    app = await cleanStart({
+      query: 'appBuild=100',
+      initScript: `
+        window.__splash = { shown: false, loaded: false };
+        new MutationObserver(() => {
+          const img = document.querySelector('[data-testid=splash-animation]');
+          if (!img || window.__splash.shown) return;
+          window.__splash.shown = true;
+          img.addEventListener('load', () => (window.__splash.loaded = img.naturalWidth > 0));
+        }).observe(document, { subtree: true, childList: true });`,
+    });
     const { page } = app;
-    await page.getByTestId('splash-page').waitFor({ state: 'visible', timeout: 20_000 });
     await page.getByTestId('splash-page').waitFor({ state: 'detached', timeout: 20_000 });
+    // The launch animation was on screen before the root page took over.
+    expect(await page.evaluate(() => (window as unknown as { __splash: object }).__splash)).toEqual({
+      shown: true,
+      loaded: true,
+    });
     const guide = page.getByTestId('guide-page');
     await guide.waitFor({ state: 'visible' });
     for (let i = 1; i <= 5; i++) {

@@ -18,8 +18,15 @@ mkdirSync(SHOTS, { recursive: true });
  * The app from a clean profile (no stored preference, so the first-run guide opens), at a phone's size.
  * `query` holds the stand-ins' knobs of the served app (the sign's firmware, the build the app reports).
  */
-export async function cleanStart(options: { query?: string; locale?: string } = {}): Promise<AppSession> {
-  return openApp({ guide: true, path: `/?${options.query ?? ''}`, locale: options.locale });
+export async function cleanStart(
+  options: { query?: string; locale?: string; initScript?: string } = {},
+): Promise<AppSession> {
+  return openApp({
+    guide: true,
+    path: `/?${options.query ?? ''}`,
+    locale: options.locale,
+    initScript: options.initScript,
+  });
 }
 
 /** The first start as a person passes it when in a hurry: the splash hands over, and Skip ends the guide. */
