@@ -1,20 +1,17 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decodeGif } from '../../src/encoding/image/gif_decode';
 import { rgb565ToRgb, type GifAsset } from '../../sim';
-import type { AppSession } from '../e2e/harness';
 import {
-  cleanStart,
   cloudRecord,
-  connectThroughSearch,
   expectCleanRun,
+  journeyApps,
   litPixels,
   panelOf,
   playingPayload,
   savePanel,
   shot,
   signWhen,
-  skipFirstStart,
 } from './journey_helpers';
 
 // Journey: a picture of the cloud's material library sent to the sign.
@@ -40,18 +37,12 @@ function firstFrameOnPanel(pictureId: number, width: number, height: number): Ui
   return out;
 }
 
-let app: AppSession | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const journeys = journeyApps();
 
 describe('journey', () => {
   it('sends a cloud picture from the material library and the sign shows it', async () => {
-    app = await cleanStart();
+    const app = await journeys.connected();
     const { page } = app;
-    await skipFirstStart(page);
-    await connectThroughSearch(page);
     await page.getByTestId('main-tab-item-1').click();
     await page.getByTestId('led-material-page').waitFor({ state: 'visible' });
     const cells = page.locator('[data-testid^="material-cell-"]');

@@ -1,35 +1,26 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TextAsset } from '../../sim';
-import type { AppSession } from '../e2e/harness';
 import {
-  cleanStart,
-  connectThroughSearch,
   expectCleanRun,
+  journeyApps,
   litPixels,
   panelOf,
   playingPayload,
   savePanel,
   shot,
   signWhen,
-  skipFirstStart,
 } from './journey_helpers';
 
 // Journey: a sign connected through the Bluetooth icon, a coloured text written and sent, seen on the sign.
 
-let app: AppSession | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const journeys = journeyApps();
 
 const GREEN_565 = '0,252,0';
 
 describe('journey', () => {
   it('connects a sign through the Bluetooth icon and sends a green text that the sign shows', async () => {
-    app = await cleanStart();
+    const app = await journeys.connected();
     const { page } = app;
-    await skipFirstStart(page);
-    await connectThroughSearch(page);
     await page.getByTestId('main-tab-item-2').click();
     await page.getByTestId('find-entry-color_text').click();
     await page.getByTestId('color-text-page').waitFor({ state: 'visible' });

@@ -1,29 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { AppSession } from '../e2e/harness';
-import {
-  cleanStart,
-  cloudRequests,
-  connectThroughSearch,
-  expectCleanRun,
-  shot,
-  signView,
-  skipFirstStart,
-} from './journey_helpers';
+import { describe, expect, it } from 'vitest';
+import { cloudRequests, expectCleanRun, journeyApps, shot, signView } from './journey_helpers';
 
 // Journey: the firmware the cloud offers, taken from the prompt to the sign.
 
-let app: AppSession | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const journeys = journeyApps();
 
 describe('journey', () => {
   it('upgrades the sign’s firmware from the cloud when the app offers it', async () => {
-    app = await cleanStart({ query: 'signFirmware=1.0.6' });
+    const app = await journeys.connected({ query: 'signFirmware=1.0.6' });
     const { page } = app;
-    await skipFirstStart(page);
-    await connectThroughSearch(page);
     const offer = page.getByTestId('customize-dialog');
     await offer.waitFor({ state: 'visible', timeout: 15_000 });
     expect(await offer.innerText()).toContain('Device Update available');

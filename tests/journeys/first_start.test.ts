@@ -1,20 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { AppSession } from '../e2e/harness';
-import { cleanStart, shot } from './journey_helpers';
+import { describe, expect, it } from 'vitest';
+import { journeyApps, shot } from './journey_helpers';
 
 // Journey: the first start of a fresh install, from the launch animation to the root page's tabs.
 
-let app: AppSession | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const journeys = journeyApps();
 
 describe('journey', () => {
   it('first start: the launch animation, the six-step guide, the upgrade offer declined, the root page', async () => {
     // The app as it reports itself (build 100): the cloud stand-in offers it a newer version.
     // What the splash showed is noted as it happens, since it hands over by itself.
-    app = await cleanStart({
+    const app = await journeys.start({
       query: 'appBuild=100',
       initScript: `
         window.__splash = { shown: false, loaded: false };

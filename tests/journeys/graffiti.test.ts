@@ -1,34 +1,25 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { AppSession } from '../e2e/harness';
+import { describe, expect, it } from 'vitest';
 import {
-  cleanStart,
-  connectThroughSearch,
   expectCleanRun,
   fingerAlong,
+  journeyApps,
   litPixels,
   panelOf,
   savePanel,
   shot,
   signView,
   signWhen,
-  skipFirstStart,
 } from './journey_helpers';
 
 // Journey: live drawing on the graffiti screen, each stroke on the sign while the finger moves.
 
-let app: AppSession | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const journeys = journeyApps();
 
 describe('journey', () => {
   it('draws on the graffiti screen and the sign shows each stroke while it is drawn', async () => {
-    app = await cleanStart();
+    const app = await journeys.connected();
     const { page } = app;
-    await skipFirstStart(page);
-    await connectThroughSearch(page);
     await page.getByTestId('main-tab-item-2').click();
     await page.getByTestId('find-entry-graffiti').click();
     await page.getByTestId('animation-graffiti-page').waitFor({ state: 'visible' });

@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { afterEach, expect, inject } from 'vitest';
 import { parseProgramPayload, renderPanel, type ParsedPayload, type StandInSign } from '../../sim';
 import type { RecordedRequest } from '../../cloud-stub/server';
 import { encodePng } from '../../src/encoding/image/png';
@@ -27,6 +27,30 @@ export async function cleanStart(
     locale: options.locale,
     initScript: options.initScript,
   });
+}
+
+type StartOptions = Parameters<typeof cleanStart>[0];
+
+/** A file's journeys: each starts its app from a clean profile, and the app is closed after each. */
+export function journeyApps() {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+  return {
+    async start(options?: StartOptions): Promise<AppSession> {
+      app = await cleanStart(options);
+      return app;
+    },
+    /** A clean start passed in a hurry, then the stand-in sign connected through the device search. */
+    async connected(options?: StartOptions): Promise<AppSession> {
+      const started = await this.start(options);
+      await skipFirstStart(started.page);
+      await connectThroughSearch(started.page);
+      return started;
+    },
+  };
 }
 
 /** The first start as a person passes it when in a hurry: the splash hands over, and Skip ends the guide. */

@@ -1,18 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { AppSession } from '../e2e/harness';
-import { cleanStart, shot, skipFirstStart } from './journey_helpers';
+import { describe, expect, it } from 'vitest';
+import { journeyApps, shot, skipFirstStart } from './journey_helpers';
 
 // Journey: the app's language switched to Arabic (right to left) and back to English.
 
-let app: AppSession | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const journeys = journeyApps();
 
 describe('journey', () => {
   it('switches the language to Arabic and back to English', async () => {
-    app = await cleanStart();
+    const app = await journeys.start();
     const { page } = app;
     await skipFirstStart(page);
     const choose = async (name: string) => {

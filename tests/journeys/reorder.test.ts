@@ -1,25 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { AppSession } from '../e2e/harness';
-import {
-  centreOf,
-  cleanStart,
-  connectThroughSearch,
-  expectCleanRun,
-  fingerAlong,
-  shot,
-  signView,
-  signWhen,
-  skipFirstStart,
-} from './journey_helpers';
+import { describe, expect, it } from 'vitest';
+import { centreOf, expectCleanRun, fingerAlong, journeyApps, shot, signView, signWhen } from './journey_helpers';
 
 // Journey: two cloud pictures sent from the material library, then the first one dragged over the
 // second on the Home tab's grid; the sign's slots follow.
 
-let app: AppSession | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const journeys = journeyApps();
 
 const enabledIds = (slots: { group: number; enabled: boolean; programId: number }[]) =>
   slots.filter((s) => s.group === 0 && s.enabled).map((s) => s.programId);
@@ -28,10 +13,8 @@ describe('journey', () => {
   // Drag to reorder belongs to the grid's sheets (branch `sheets`), which are not in main yet: the grid's drag
   // does nothing until they land. The journey runs as it stands once they are merged.
   it.skip('reorders two programs by dragging one over the other, and the sign’s slots follow', async () => {
-    app = await cleanStart();
+    const app = await journeys.connected();
     const { page } = app;
-    await skipFirstStart(page);
-    await connectThroughSearch(page);
 
     // Two pictures, one after the other: each tap asks first, then sends into the next free slot.
     await page.getByTestId('main-tab-item-1').click();

@@ -1,21 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { AppSession } from '../e2e/harness';
-import { cleanStart, connectThroughSearch, expectCleanRun, shot, signWhen, skipFirstStart } from './journey_helpers';
+import { describe, expect, it } from 'vitest';
+import { expectCleanRun, journeyApps, shot, signWhen } from './journey_helpers';
 
 // Journey: brightness, rotation and the sign's password changed, and kept over a new connection.
 
-let app: AppSession | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const journeys = journeyApps();
 
 describe('journey', () => {
   it('changes brightness and rotation, and sets a password that the next connection gives', async () => {
-    app = await cleanStart();
+    const app = await journeys.connected();
     const { page } = app;
-    await skipFirstStart(page);
-    await connectThroughSearch(page);
     // Brightness: a drag of the Home tab's slider to about a quarter.
     const range = page.getByTestId('home-brightness');
     const box = (await range.boundingBox())!;

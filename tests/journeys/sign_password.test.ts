@@ -1,19 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { AppSession } from '../e2e/harness';
-import { cleanStart, expectCleanRun, shot, signWhen, skipFirstStart } from './journey_helpers';
+import { describe, expect, it } from 'vitest';
+import { expectCleanRun, journeyApps, shot, signWhen, skipFirstStart } from './journey_helpers';
 
 // Journey: a sign that another phone locked with a password; a wrong try, the right one, then the password
 // taken off the sign again in its settings.
 
-let app: AppSession | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const journeys = journeyApps();
 
 describe('journey', () => {
   it('connects a locked sign with its password after a wrong try, and takes the password off', async () => {
-    app = await cleanStart();
+    const app = await journeys.start();
     const { page } = app;
     await skipFirstStart(page);
     // Test equipment: the stand-in sign is locked as another phone left it.
