@@ -4,7 +4,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Code, Status, type GifAsset, type StandInSign } from '../../sim';
 import { BleLongDataUtil, SendingStatus } from '../../src/device/long_data';
-import { CmdType, playItemEditArgs } from '../../src/device/protocol';
 import { writeGif } from '../../src/encoding/image';
 import { GifConvertDataUtil } from '../../src/encoding/gif_convert_data_util';
 import { GifResourceType, GifType } from '../../src/encoding/payload_types';
@@ -17,6 +16,7 @@ import {
 import { PixelPixBean } from '../../src/sending/material/pixel_pix_beans';
 import { DeviceAsset, DeviceProgram } from '../../src/store/records';
 import { connectedRig, type LongDataRig } from './long_data_rig';
+import { withSlotCommands } from './slot_commands_shim';
 
 beforeAll(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -61,30 +61,6 @@ interface Batch {
   files: Map<string, Uint8Array | Error>;
 }
 
-/**
- * The slot queries and the slot entry as the link offers them, on a provider that does not have them yet:
- * the first free slot of a play-list group and the sign's programItemEdit command.
- */
-function withSlotCommands(rig: LongDataRig): SendingDeviceLink {
-  const p = rig.provider as unknown as Record<string, unknown> & SendingDeviceLink;
-  p.getNextEmptyProgramFromRepeatAllGroupDevicePrograms ??= () => {
-    const groups = rig.provider._currentDeviceConfig?.repeatAllGroups ?? [];
-    return (
-      (rig.provider._deviceProgramList ?? []).find(
-        (s) => (s.deviceAssets ?? []).length === 0 && groups.includes(s.groupIndex ?? 0),
-      ) ?? null
-    );
-  };
-  p.playItemEdit ??= (g: number, i: number, on: boolean, o: { repeat?: number; uuid?: number } = {}) =>
-    (p._sendCmd as (c: CmdType, a: number[]) => Promise<never>).call(
-      p,
-      CmdType.programItemEdit,
-      playItemEditArgs(g, i, on, o.repeat, o.uuid),
-    );
-  p.matchNextInstallDeviceProgram ??= () => undefined;
-  return p;
-}
-
 async function batch(
   pictures: PixelPixBean[],
   files: Map<string, Uint8Array | Error>,
@@ -92,7 +68,7 @@ async function batch(
 ): Promise<Batch> {
   const clock = new FakeClock();
   rig = await connectedRig({ name: 'QR1664-SIM', clock });
-  const link = withSlotCommands(rig);
+  const link = withSlotCommands(rig.provider);
   const provider = rig.provider;
   const manager = provider._deviceProgramBoxManager!;
   await manager.whenOpen();

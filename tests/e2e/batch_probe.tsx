@@ -1,0 +1,110 @@
+// Loaded into the development app by batch_sending.test.ts: a stand-in sign of the asked size connected
+// through the app's device link with twelve free slots in the play list, and the material library opened as a
+// page whose multi-send goes to the batch sender. Single sends are only recorded.
+import { standInName } from '../../dev/sign_panel';
+import { addStandInSign, type StandInCentral, type StandInSign } from '../../sim';
+import { BTTDevice } from '../../src/device/ble/ble_bridge';
+import { BleProvider } from '../../src/device/provider/ble_provider';
+import { navPush } from '../../src/foundation/navigation/nav';
+import { S } from '../../src/i18n';
+import {
+  currentBatchSend,
+  openMultipleMaterialSending,
+} from '../../src/sending/batch/multiple_material_sending_opener';
+import { LedMaterialPage } from '../../src/sending/material/led_material_page';
+import type { MaterialSendRequest } from '../../src/sending/material/material_seams';
+import { NetworkPictureLoader } from '../../src/sending/material/network_picture_loader';
+import { DeviceProgram } from '../../src/store/records';
+import { withSlotCommands, type SlotLink } from '../integration/slot_commands_shim';
+
+export interface BatchProbe {
+  provider: BleProvider;
+  link: SlotLink;
+  sign: StandInSign;
+  toasts: string[];
+  singles: number;
+  openLibrary(): void;
+  setLanguage(code: string): Promise<void>;
+  /** Slot state of group 0: the program id of each stored slot that is on the sign, else null. */
+  storedSlots(): (number | null)[];
+  /** The program ids in the sign's own slot table for group 0 (enabled ones), else null. */
+  signSlots(): (number | null)[];
+  /** Forgets one picture of the disk cache, so that the next look downloads it. */
+  forget(url: string): Promise<void>;
+  batchOpen(): boolean;
+}
+
+declare global {
+  interface Window {
+    standInCentral: StandInCentral;
+    __batch: BatchProbe;
+  }
+}
+
+export async function startBatchProbe(o: { width: number; height: number; language?: string }): Promise<void> {
+  await S.load({ languageCode: o.language ?? 'en' });
+  const provider = BleProvider.instance;
+  await provider.ready;
+  const name = standInName('QR', o.width, o.height);
+  const sign = addStandInSign(window.standInCentral, { name, deviceId: `SIM:${name}` });
+  await provider.userConnectDevice(new BTTDevice(sign.deviceId, sign.name, -50));
+  for (let i = 0; i < 200 && !(provider.isDeviceConned && provider.bleDeviceDetail?.width === o.width); i++) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  if (!provider.isDeviceConned) throw new Error('the stand-in sign did not connect');
+  // The reads after a connection (information, play state, settings, program list) are over within seconds.
+  await new Promise((r) => setTimeout(r, 1500));
+  const link = withSlotCommands(provider);
+  const manager = provider._deviceProgramBoxManager!;
+  await manager.whenOpen();
+  const slots = Array.from({ length: 12 }, (_, i) =>
+    Object.assign(new DeviceProgram(), {
+      deviceAddress: provider.deviceAddress,
+      groupIndex: 0,
+      programIndex: i,
+      downloaded: false,
+      deviceAssets: [],
+    }),
+  );
+  await manager.allAll(slots);
+  provider._deviceProgramList = slots;
+  provider._currentDeviceConfig!.repeatAllGroups = [0];
+  const toasts: string[] = [];
+  const probe: BatchProbe = {
+    provider,
+    link,
+    sign,
+    toasts,
+    singles: 0,
+    openLibrary: () =>
+      void navPush(() => (
+        <LedMaterialPage
+          actionType="createFromHome"
+          provider={link}
+          env={{
+            send: async (r: MaterialSendRequest) => {
+              if (r.kind === 'one') probe.singles++;
+              else
+                await openMultipleMaterialSending(r.pictures, {
+                  link,
+                  toast: (t) => toasts.push(t),
+                });
+            },
+          }}
+        />
+      )),
+    setLanguage: async (code) => {
+      await S.load({ languageCode: code });
+    },
+    storedSlots: () =>
+      (manager.getAll() ?? [])
+        .filter((s) => s.groupIndex === 0)
+        .sort((a, b) => (a.programIndex ?? 0) - (b.programIndex ?? 0))
+        .map((s) => (s.downloaded && (s.deviceAssets ?? []).length > 0 ? s.programUuid : null)),
+    signSlots: () =>
+      Array.from({ length: 12 }, (_, i) => sign.slot(0, i)).map((s) => (s?.enabled ? s.programId : null)),
+    forget: (url) => NetworkPictureLoader.shared.evict(url),
+    batchOpen: () => currentBatchSend() !== null,
+  };
+  window.__batch = probe;
+}
