@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { IonRange } from '@ionic/react';
-import { S } from '../src/i18n';
+import { lookupText, S, useMaybeS } from '../src/i18n';
 import { ColorPickerSlider, TrackType } from '../src/foundation/color/palette_type';
 import { hsv, hsvCss, type HsvColor } from '../src/foundation/color/color_utils';
 import { showCustomColorPickerDialog } from '../src/foundation/color/color_picker_dialog';
@@ -57,6 +57,10 @@ const thumb = new SliderImageThumbShape();
 void thumb.preload();
 
 export function FoundationGallery() {
+  // The gallery draws again in a new language, as the app's pages do (texts, and sliders laid out afresh
+  // for the new direction).
+  useMaybeS();
+  const language = S.localeName ?? '';
   const [color, setColor] = useState<HsvColor>(hsv(1, 180, 1, 1));
   const [brightness, setBrightness] = useState(128);
   const [switchOn, setSwitchOn] = useState(false);
@@ -126,6 +130,20 @@ export function FoundationGallery() {
       },
     ],
     [
+      'open-long',
+      'Long texts',
+      () => {
+        const h = LocalDialogUtil.showCustomizeAllowDialog({
+          title: lookupText('led_settings_clear_data'),
+          message: lookupText('multiple_send_cancel_confirm'),
+          cancelText: lookupText('btn_go_settings'),
+          confirmText: lookupText('btn_retry'),
+          onConfirm: () => log('long:onConfirm'),
+        });
+        void h.closed.then(() => log('long:closed'));
+      },
+    ],
+    [
       'open-input',
       'Input dialog',
       () => {
@@ -191,7 +209,7 @@ export function FoundationGallery() {
       'Wheel sheet',
       () => {
         showListBottom({
-          title: 'Shutdown time',
+          title: lookupText('led_settings_action_1'),
           unit: 'H',
           initialIndex: 2,
           items: hours,
@@ -218,7 +236,7 @@ export function FoundationGallery() {
       'Grid, single',
       () => {
         showGridBottomDialog({
-          title: 'Screen rotation',
+          title: lookupText('led_settings_action_0'),
           itemCount: 4,
           gridDelegate: { crossAxisCount: 4, crossAxisSpacing: 10, mainAxisExtent: 44 },
           gridPadding: '16px 20px',
@@ -234,7 +252,7 @@ export function FoundationGallery() {
       'Grid, multiple',
       () => {
         showGridBottomDialog({
-          title: 'Groups to play',
+          title: lookupText('home_repeat_mode'),
           itemCount: 5,
           gridDelegate: { crossAxisCount: 5, crossAxisSpacing: 8, childAspectRatio: 1 },
           gridPadding: '16px 20px',
@@ -341,7 +359,7 @@ export function FoundationGallery() {
           </div>
         </div>,
         <IonRange
-          key="range"
+          key={`range-${language}`}
           className={SliderImageThumbShape.className}
           style={thumb.style()}
           min={10}
@@ -358,6 +376,13 @@ export function FoundationGallery() {
           showArrow
           onTap={() => log('cell:tap')}
           testId="cell-arrow"
+        />,
+        <LocalTableCell
+          key="cell-long"
+          title={lookupText('led_settings_action_1')}
+          rightText={lookupText('led_settings_bluetooth_name_placeholder')}
+          showArrow
+          testId="cell-long"
         />,
         <LocalTableCell
           key="cell2"

@@ -4,7 +4,7 @@ import { documentsByteStore, supportByteStore } from '../src/platform/capacitor_
 import { SystemClock } from '../src/platform/clock';
 import { FetchHttp } from '../src/platform/http';
 import { CapacitorLifecycle } from '../src/platform/lifecycle';
-import { BrowserPermissions } from '../src/platform/permissions';
+import { BrowserPermissions, MemoryPermissions, type PermissionKind } from '../src/platform/permissions';
 import { CapacitorPreferences } from '../src/platform/preferences';
 import { CapacitorReachability } from '../src/platform/reachability';
 import { overridePackageInfo } from '../src/shell/package_info';
@@ -37,6 +37,18 @@ if (appVersion !== null || appBuild !== null) {
   });
 }
 
+// `?permissions=phone` stands in for an Android 12 phone's runtime permissions, all granted at first;
+// browser tests refuse some through `window.standInPermissions`.
+function phonePermissions(): MemoryPermissions {
+  const p = new MemoryPermissions();
+  p.sdk = 31;
+  const kinds: PermissionKind[] = ['location', 'bluetoothScan', 'bluetoothConnect', 'storage', 'photos', 'camera'];
+  for (const k of kinds) p.statuses.set(k, 'granted');
+  (window as unknown as { standInPermissions: MemoryPermissions }).standInPermissions = p;
+  return p;
+}
+const permissions = query.get('permissions') === 'phone' ? phonePermissions() : new BrowserPermissions();
+
 const galleries: Record<string, ComponentType | undefined> = {
   foundation: FoundationGallery,
   thumbnails: ThumbnailGallery,
@@ -55,7 +67,7 @@ startApp(
     clock: new SystemClock(),
     lifecycle: new CapacitorLifecycle(),
     reachability: new CapacitorReachability(),
-    permissions: new BrowserPermissions(),
+    permissions,
     config: { cloudBaseUrl, development: true },
   },
   document.getElementById('root')!,

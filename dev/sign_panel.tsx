@@ -1,27 +1,16 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import { renderPanel, StandInSign, type StandInCentral } from '../sim';
+import { TemplateAvailable } from '../src/store/template_available';
 
 // A development-only view beside the app: draws the stand-in sign's LEDs and
 // lets a developer choose the sign's family and size.
 
 const families = ['KM', 'QR', 'QS', 'ZT', 'VX', 'QN', 'MV'];
-const sizes: [number, number][] = [
-  [32, 16],
-  [48, 16],
-  [64, 16],
-  [64, 32],
-  [96, 16],
-  [96, 32],
-  [96, 64],
-  [128, 32],
-  [144, 32],
-  [150, 42],
-  [192, 64],
-  [336, 32],
-  [384, 16],
-  [400, 32],
-];
+// The sizes the app supports, narrow to wide.
+const sizes: [number, number][] = TemplateAvailable.values
+  .map((t): [number, number] => [t.width, t.height])
+  .sort((a, b) => a[0] - b[0] || a[1] - b[1]);
 
 /** The advertised name for a family and size: letters, then height and width digits. */
 export function standInName(family: string, width: number, height: number): string {
@@ -86,7 +75,7 @@ function Panel({ central, startOpen }: { central: StandInCentral; startOpen: boo
   const [index, setIndex] = useState(0);
   const sign = central.signs[Math.min(index, central.signs.length - 1)];
   const family = sign?.family.prefix ?? 'QR';
-  const size = `${sign?.width ?? 64}x${sign?.height ?? 32}`;
+  const size = `${sign?.width ?? 96}x${sign?.height ?? 32}`;
   useEffect(() => sign?.onChange(() => setVersion((v) => v + 1)), [sign]);
 
   const apply = (f: string, s: string) => {

@@ -20,13 +20,16 @@ export { familyOf, Code, Status, SERVICE_UUID, NOTIFY_UUID, WRITE_UUID, CCCD_UUI
 
 /** One sign of each family, for trying every framing and sender. */
 export const familySigns: readonly StandInSignOptions[] = [
-  { name: 'KM3264-SIM', deviceId: 'SIM:KM' },
-  { name: 'QR3264-SIM', deviceId: 'SIM:QR' },
+  { name: 'KM1664-SIM', deviceId: 'SIM:KM' },
+  { name: 'QR3296-SIM', deviceId: 'SIM:QR' },
   { name: 'ZT1696-SIM', deviceId: 'SIM:ZT' },
 ];
 
+/** The sign behind the central when none is named: 96 x 32, of the new framing. */
+export const defaultSign: StandInSignOptions = { name: 'QR3296-SIM', deviceId: 'SIM:QR' };
+
 export interface StandInCentralOptions {
-  /** The signs behind the central; default one 64 x 32 sign of the new framing. */
+  /** The signs behind the central; default `defaultSign` (96 x 32, new framing). */
   signs?: StandInSignOptions[];
   /** All families at once (KM, QR, ZT) in place of `signs`. */
   allFamilies?: boolean;
@@ -43,7 +46,7 @@ export interface StandInCentral extends MemoryBleCentral {
  * The stand-in sign: the device side of the sign's protocol behind an
  * in-memory Bluetooth central.
  *
- *   const central = createStandInCentral({ signs: [{ name: 'KM3264-SIM', deviceId: 'S1', clock }] });
+ *   const central = createStandInCentral({ signs: [{ name: 'KM1664-SIM', deviceId: 'S1', clock }] });
  *   const sign = central.signs[0];            // StandInSign
  *   sign.knobs.errorFor.set(Code.brightenLevel, 409);
  *   sign.knobs.outgoing = { drop: everyNth(3, isAck) };
@@ -52,7 +55,7 @@ export interface StandInCentral extends MemoryBleCentral {
  */
 export function createStandInCentral(options: StandInCentralOptions = {}): StandInCentral {
   const central = new MemoryBleCentral() as StandInCentral;
-  const list = options.allFamilies ? familySigns : (options.signs ?? [{ name: 'QR3264-SIM', deviceId: 'SIM:QR' }]);
+  const list = options.allFamilies ? familySigns : (options.signs ?? [defaultSign]);
   const signs = list.map((o) => new StandInSign({ clock: options.clock, ...o }));
   for (const s of signs) {
     if (options.link !== undefined) s.knobs.link = options.link;

@@ -30,9 +30,9 @@ import {
 export interface StandInSignOptions {
   /** Platform id (address). Default derived from the name. */
   deviceId?: string;
-  /** Advertised name; its first two letters choose the family. Default "KM3264-SIM" (64 x 32). */
+  /** Advertised name; its first two letters choose the family. Default "KM1664-SIM" (64 x 16). */
   name?: string;
-  /** Panel size; default from the digits of the name (height first, then width), else 64 x 32. */
+  /** Panel size; default from the digits of the name (height first, then width), else 64 x 16. */
   width?: number;
   height?: number;
   /** 8-character model text reported in the device information; default the name's letters and digits. */
@@ -216,6 +216,8 @@ export class StandInSign implements MemoryPeripheral {
   playAll = false;
   playGroups: number[] = [];
   playing: { group: number; index: number } = { group: 0, index: 0 };
+  /** The flag byte of the last play-one command, or null before the first one. */
+  lastPlayOneFlag: number | null = null;
   graffitiOn = false;
   /** RGB565 per panel pixel, drawn by graffiti cells, fills and live frames. */
   graffiti: Uint16Array;
@@ -248,11 +250,11 @@ export class StandInSign implements MemoryPeripheral {
   private readonly listeners = new Set<() => void>();
 
   constructor(options: StandInSignOptions = {}) {
-    this.name = options.name ?? 'KM3264-SIM';
+    this.name = options.name ?? 'KM1664-SIM';
     this.family = familyOf(this.name);
     const size = sizeFromName(this.name);
     this.width = options.width ?? size?.width ?? 64;
-    this.height = options.height ?? size?.height ?? 32;
+    this.height = options.height ?? size?.height ?? 16;
     this.deviceId = options.deviceId ?? `SIM:${this.name}`;
     this.model = (options.model ?? /^[A-Za-z]+\d+/.exec(this.name)?.[0] ?? this.name).substring(0, 8);
     this.screenId = options.screenId ?? [0x20, 0x26, 0x12, 0x21, 0x00, 0x00, 0x01];
@@ -387,6 +389,19 @@ export class StandInSign implements MemoryPeripheral {
 
   slot(group: number, index: number): Slot | undefined {
     return this.slots.find((s) => s.group === group && s.index === index);
+  }
+
+  /** Puts a program in a slot, as if the sign had been sent it earlier (0 empties the slot). */
+  setSlot(group: number, index: number, programId: number, repeat = 1): void {
+    const s = this.slot(group, index);
+    if (!s) throw new RangeError(`the sign has no slot ${group}/${index}`);
+    Object.assign(s, { enabled: programId !== 0, repeat: programId !== 0 ? repeat : 0, programId });
+    this.changed();
+  }
+
+  /** The enabled slots as group/index/program id texts, in slot order. */
+  enabledSlots(): string[] {
+    return this.slots.filter((s) => s.enabled).map((s) => `${s.group}/${s.index}/${s.programId}`);
   }
 
   /** The program shown now, when the playing slot holds one the sign received. */
@@ -534,6 +549,7 @@ export class StandInSign implements MemoryPeripheral {
     if (a.length === 5 && a[0] === 1 && a[1] === 0x53 && a[2] <= 1) {
       if (a[3] >= this.groupCount || a[4] >= 12) return bad('play one: no such slot');
       this.playAll = false;
+      this.lastPlayOneFlag = a[2];
       this.playing = { group: a[3], index: a[4] };
     } else if (a.length >= 2 && a[0] === 1 && a[1] === 0x41) {
       const groups = Array.from(a.subarray(2));

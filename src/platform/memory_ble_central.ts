@@ -50,6 +50,12 @@ export class MemoryBleCentral implements BleCentral {
   maxMtu = 512;
   /** When true, scans are refused. */
   refuseScan = false;
+  /**
+   * Devices that are seen advertising but never answer a connect (gone out of
+   * range): the connect hangs until it is given up with a disconnect.
+   */
+  readonly unreachable = new Set<string>();
+  private readonly hangingConnects = new Map<string, (() => void)[]>();
   /** Interval between scan result events, in ms. */
   scanReportIntervalMs = 200;
   /**
@@ -127,6 +133,14 @@ export class MemoryBleCentral implements BleCentral {
     const p = this.peripherals.get(deviceId);
     if (!p) throw new Error(`no device ${deviceId}`);
     if (this.connected.has(deviceId)) return;
+    if (this.unreachable.has(deviceId)) {
+      // No answer ever comes; the attempt ends when its caller gives up and disconnects.
+      await new Promise<void>((_resolve, reject) => {
+        const waiting = this.hangingConnects.get(deviceId) ?? [];
+        waiting.push(() => reject(new Error(`connect to ${deviceId} given up`)));
+        this.hangingConnects.set(deviceId, waiting);
+      });
+    }
     this.connected.add(deviceId);
     this.mtu.set(deviceId, 23);
     p.onLink?.(true);
@@ -134,6 +148,8 @@ export class MemoryBleCentral implements BleCentral {
   }
 
   async disconnect(deviceId: string): Promise<void> {
+    for (const giveUp of this.hangingConnects.get(deviceId) ?? []) giveUp();
+    this.hangingConnects.delete(deviceId);
     this.dropLink(deviceId);
   }
 

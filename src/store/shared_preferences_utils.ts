@@ -159,6 +159,17 @@ export class SharedPreferencesUtils {
     return SharedPreferencesUtils.put(PreferenceKeys.lastLocalScopeCode, code ?? null);
   }
 
+  /** Whether the first-run guide was ended once (skipped or finished); false when never stored. */
+  static async getGuideHasShown(): Promise<boolean> {
+    await SharedPreferencesUtils._init();
+    return SharedPreferencesUtils.text(PreferenceKeys.guideHasShown) === 'true';
+  }
+
+  static async setGuideHasShown(value: boolean): Promise<void> {
+    await SharedPreferencesUtils._init();
+    await SharedPreferencesUtils.put(PreferenceKeys.guideHasShown, value ? 'true' : 'false');
+  }
+
   static getBlePacketsPerPage(): number {
     return (
       parseIntText(SharedPreferencesUtils.text(PreferenceKeys.blePacketsPerPage) ?? undefined) ??

@@ -1,90 +1,12 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- page-side code reads the modules off an untyped window */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { emulateSign } from './web_bluetooth_emulation';
 import { findChromium } from '../../scripts/find_chromium.mjs';
 
 // The production central on Chromium's own Web Bluetooth, against an emulated
-// sign driven through the DevTools protocol. The emulation domain lives on
-// the browser-level session, so this test launches a browser of its own.
-
-const service = '0000a800-0000-1000-8000-00805f9b34fb';
-const notifyChar = '0000a801-0000-1000-8000-00805f9b34fb';
-const writeChar = '0000a802-0000-1000-8000-00805f9b34fb';
-const cccd = '00002902-0000-1000-8000-00805f9b34fb';
-const address = '0A:0B:0C:0D:0E:01';
-
-interface Emulated {
-  browserSession: CDPSession;
-  notifyId: string;
-  writeId: string;
-  /** Characteristic operations the page made, in order. */
-  ops: { characteristicId: string; type: string; data?: string; writeType?: string }[];
-  gattOps: string[];
-}
-
-interface EmulateOptions {
-  /** ATT error code answered to the notification subscription; 0 accepts it. */
-  subscribeCode?: number;
-  /** Close the chooser without a pick. */
-  cancelChooser?: boolean;
-}
-
-async function emulateSign(
-  browser: Browser,
-  page: Page,
-  name: string,
-  options: EmulateOptions = {},
-): Promise<Emulated> {
-  const browserSession = await browser.newBrowserCDPSession();
-  await browserSession.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
-  await browserSession.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
-    address,
-    name,
-    manufacturerData: [],
-    knownServiceUuids: [service],
-  });
-  const { serviceId } = await browserSession.send('BluetoothEmulation.addService', { address, serviceUuid: service });
-  const { characteristicId: notifyId } = await browserSession.send('BluetoothEmulation.addCharacteristic', {
-    serviceId,
-    characteristicUuid: notifyChar,
-    properties: { notify: true },
-  });
-  await browserSession.send('BluetoothEmulation.addDescriptor', { characteristicId: notifyId, descriptorUuid: cccd });
-  const { characteristicId: writeId } = await browserSession.send('BluetoothEmulation.addCharacteristic', {
-    serviceId,
-    characteristicUuid: writeChar,
-    properties: { write: true, writeWithoutResponse: true },
-  });
-  const emulated: Emulated = { browserSession, notifyId, writeId, ops: [], gattOps: [] };
-  browserSession.on('BluetoothEmulation.gattOperationReceived', (e) => {
-    emulated.gattOps.push(e.type);
-    void browserSession.send('BluetoothEmulation.simulateGATTOperationResponse', {
-      address: e.address,
-      type: e.type,
-      code: 0,
-    });
-  });
-  browserSession.on('BluetoothEmulation.characteristicOperationReceived', (e) => {
-    emulated.ops.push(e);
-    void browserSession.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
-      characteristicId: e.characteristicId,
-      type: e.type,
-      code: e.type === 'subscribe-to-notifications' ? (options.subscribeCode ?? 0) : 0,
-    });
-  });
-  // The chooser: pick the sign once (a second pick of the same prompt crashes the browser).
-  const pageSession = await page.context().newCDPSession(page);
-  await pageSession.send('DeviceAccess.enable');
-  let picked = false;
-  pageSession.on('DeviceAccess.deviceRequestPrompted', (e) => {
-    if (picked || e.devices.length === 0) return;
-    picked = true;
-    if (options.cancelChooser) void pageSession.send('DeviceAccess.cancelPrompt', { id: e.id });
-    else void pageSession.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: e.devices[0].id });
-  });
-  return emulated;
-}
+// sign driven through the DevTools protocol.
 
 /** Loads the production central and the device link base from the dev server and makes one link. */
 async function startLink(page: Page): Promise<void> {

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { openApp, type AppSession } from './harness';
@@ -77,11 +78,58 @@ export async function openOverlays(page: Page): Promise<string[]> {
   return page.$$eval('.nav-overlay:not(.leaving)', (els) => els.map((e) => e.getAttribute('data-route') ?? ''));
 }
 
-/** Saves a screenshot under test-output/foundation/ (not committed). */
+/** The least a touch target may measure with `tapExtent`: 44 pixels, to the half pixel. */
+export const MIN_TAP = 43.5;
+
+/** Saves a screenshot under test-output/foundation/ (not committed); `name` may hold a folder ("ar/wheel"). */
 export async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync('test-output/foundation', { recursive: true });
+  const path = `test-output/foundation/${name}.png`;
+  mkdirSync(dirname(path), { recursive: true });
   await settle(page);
-  await page.screenshot({ path: `test-output/foundation/${name}.png` });
+  await page.screenshot({ path });
+}
+
+/** Switches the gallery's language (and with it the page's direction) and lets it draw again. */
+export async function setLanguage(page: Page, code: string): Promise<void> {
+  await page.evaluate((c) => window.__language(c), code);
+  await page.waitForFunction((c) => document.documentElement.lang === c, code);
+  await page.waitForTimeout(100);
+}
+
+/**
+ * How far a finger can land from the middle of an element and still reach it, across and down: the area
+ * that takes the tap, wherever it comes from (the box, padding, a larger hit area). Sampled every quarter
+ * pixel; the browser tests hits on device pixels, so a 44-pixel target measures from 43.5 up.
+ */
+export async function tapExtent(page: Page, selector: string): Promise<{ width: number; height: number }> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const reaches = (x: number, y: number) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && (hit === el || el.contains(hit));
+      };
+      const step = 0.25;
+      const reach = (dx: number, dy: number) => {
+        let d = 0;
+        while (d < 200 && reaches(cx + dx * (d + step), cy + dy * (d + step))) d += step;
+        // The edge lies between the last point that reached and the first that did not.
+        return d + step / 2;
+      };
+      return { width: reach(-1, 0) + reach(1, 0), height: reach(0, -1) + reach(0, 1) };
+    });
+}
+
+/** The horizontal scale of an element's drawing: -1 when it is drawn mirrored, 1 when not. */
+export async function mirrorOf(page: Page, selector: string): Promise<number> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
 }
 
 export async function box(

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { gallerySuite, androidBack, browserBack, openOverlays, settle, shot, waitLog } from './foundation_helpers';
+import {
+  gallerySuite,
+  androidBack,
+  box,
+  browserBack,
+  mirrorOf,
+  openOverlays,
+  setLanguage,
+  settle,
+  shot,
+  tapExtent,
+  MIN_TAP,
+  waitLog,
+} from './foundation_helpers';
 
 const PAGE_MS = 700;
 
@@ -172,6 +185,34 @@ describe('page scaffolds', () => {
     await androidBack(page);
     await page.waitForTimeout(PAGE_MS);
     expect(await page.getByTestId('empty-list-page').count()).toBe(0);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('the app bar in Arabic and in English', () => {
+  const app = gallerySuite({ overlaysClosed: false });
+
+  it.each([
+    ['ar', true],
+    ['en', false],
+  ])('%s: the back chevron sits at the start of the bar and points back the reading way', async (language, rtl) => {
+    const { page } = app;
+    await setLanguage(page, language);
+    await page.getByTestId('push-page').click();
+    await page.getByTestId('second-page').waitFor({ state: 'visible' });
+    await page.waitForTimeout(PAGE_MS);
+    await shot(page, `${language}/pushed_page`);
+    const back = await box(page, '[data-testid=second-page] [data-testid=app-bar-back]');
+    expect(rtl ? back.x > 300 : back.x < 90).toBe(true);
+    expect(await mirrorOf(page, '[data-testid=second-page] [data-testid=app-bar-back] img')).toBe(rtl ? -1 : 1);
+    const reach = await tapExtent(page, '[data-testid=second-page] [data-testid=app-bar-back]');
+    expect(Math.min(reach.width, reach.height)).toBeGreaterThanOrEqual(MIN_TAP);
+    await page.getByTestId('app-bar-back').last().click();
+    expect(await waitLog(page, 1)).toEqual(['page:result null']);
+    await page.waitForTimeout(PAGE_MS);
+  });
+
+  it('writes no error to the console', () => {
     expect(app.errors).toEqual([]);
   });
 });

@@ -4,13 +4,41 @@ import {
   gallerySuite,
   androidBack,
   box,
+  MIN_TAP,
+  mirrorOf,
   openOverlays,
+  setLanguage,
   settle,
   shot,
   takeLog,
+  tapExtent,
   tapOutside,
   waitLog,
 } from './foundation_helpers';
+
+/** The picture knob of the brightness range, and the range's own box. */
+async function knobAndRange(page: Page) {
+  return page.getByTestId('thumb-range').evaluate((el) => {
+    const knob = el.shadowRoot!.querySelector('.range-knob')!.getBoundingClientRect();
+    const range = el.getBoundingClientRect();
+    return { knob: { left: knob.left, right: knob.right, width: knob.width }, left: range.left, right: range.right };
+  });
+}
+
+/** Drags the brightness knob to a screen position and lets go. */
+async function dragKnobTo(page: Page, x: number) {
+  const { knob } = await knobAndRange(page);
+  const range = await box(page, '[data-testid=thumb-range]');
+  const y = range.y + range.height / 2;
+  await page.mouse.move(knob.left + knob.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForTimeout(100);
+}
+
+const brightnessShown = (page: Page) =>
+  page.locator('[data-testid=cell-arrow] .table-cell-right > span').first().textContent();
 
 describe('pickers in the browser', () => {
   const app = gallerySuite();
@@ -25,8 +53,8 @@ describe('pickers in the browser', () => {
     expect(sheet.y + sheet.height).toBe(844);
     expect((await box(page, '.sheet-top-bar')).height).toBe(32);
     expect([(await box(page, '.sheet-title-plate')).width]).toEqual([250]);
-    const btn = await box(page, '[data-testid=wheel-sheet] [data-testid=btn-confirm]');
-    expect([btn.width, btn.height]).toEqual([150, 36]);
+    const plate = await box(page, '[data-testid=wheel-sheet] [data-testid=btn-confirm] .plate-button-face');
+    expect([plate.width, plate.height]).toEqual([150, 36]);
     // The start row sits in the selection band.
     const band = await box(page, '.wheel-band');
     const row = await box(page, '[data-testid=wheel-row-2]');
@@ -152,6 +180,12 @@ describe('pickers in the browser', () => {
     const { page } = app;
     await page.getByTestId('open-grid-number').click();
     await settle(page);
+    // Round buttons drawn 32 across, each taking taps 44 by 44.
+    for (const id of ['number-minus', 'number-plus']) {
+      expect((await box(page, `[data-testid=${id}] .number-editor-face`)).width).toBe(32);
+      const reach = await tapExtent(page, `[data-testid=${id}]`);
+      expect(Math.min(reach.width, reach.height)).toBeGreaterThanOrEqual(MIN_TAP);
+    }
     await page.getByTestId('number-plus').click();
     await page.getByTestId('number-plus').click();
     expect(await page.getByTestId('number-value').textContent()).toBe('99');
@@ -173,6 +207,11 @@ describe('pickers in the browser', () => {
     expect(await page.locator('.color-swatch').count()).toBe(8);
     const sw = await box(page, '[data-testid=swatch-0]');
     expect([sw.width, sw.height]).toEqual([36, 36]);
+    // Drawn 36 across, 44 apart, each swatch takes taps 44 by 44.
+    for (const i of [0, 3, 7]) {
+      const reach = await tapExtent(page, `[data-testid=swatch-${i}]`);
+      expect(Math.min(reach.width, reach.height)).toBeGreaterThanOrEqual(MIN_TAP);
+    }
     expect((await box(page, '[data-testid=color-dialog]')).width).toBeLessThanOrEqual(366);
     await page.getByTestId('swatch-3').click();
     await page.getByTestId('swatch-0').click();
@@ -217,6 +256,111 @@ describe('pickers in the browser', () => {
     expect((await box(page, '[data-testid=cell-switch]')).height).toBe(56);
     expect((await box(page, '[data-testid=cell-badge]')).width).toBe(6);
     await shot(page, 'gallery_rows_and_sliders');
+  });
+
+  it.each([
+    ['the hue slider', '[data-testid=hue-slider] .color-slider-drag'],
+    ['the switch of a row', '[data-testid=cell-switch] ion-toggle'],
+    ['a row with an arrow', '[data-testid=cell-arrow]'],
+  ])('%s takes taps 44 high', async (_name, selector) => {
+    const { page } = app;
+    await page.locator(selector).first().scrollIntoViewIfNeeded();
+    expect((await tapExtent(page, selector)).height).toBeGreaterThanOrEqual(MIN_TAP);
+  });
+
+  it('the brightness range takes taps 44 high away from its knob too', async () => {
+    const { page } = app;
+    await page.getByTestId('thumb-range').scrollIntoViewIfNeeded();
+    await dragKnobTo(page, 0);
+    expect((await tapExtent(page, '[data-testid=thumb-range]')).height).toBeGreaterThanOrEqual(MIN_TAP);
+  });
+
+  it('the brightness knob stays whole on the range at both ends', async () => {
+    const { page } = app;
+    await page.getByTestId('thumb-range').scrollIntoViewIfNeeded();
+    for (const [x, shown] of [
+      [0, '10'],
+      [390, '255'],
+    ] as const) {
+      await dragKnobTo(page, x);
+      expect(await brightnessShown(page)).toBe(shown);
+      const { knob, left, right } = await knobAndRange(page);
+      expect(knob.left).toBeGreaterThanOrEqual(Math.max(0, left));
+      expect(knob.right).toBeLessThanOrEqual(Math.min(390, right));
+    }
+  });
+
+  it('writes no error to the console', () => {
+    expect(app.errors).toEqual([]);
+  });
+});
+
+// The pickers as a user sees them in a right-to-left language, and in a language with long words.
+describe.each(['ar', 'de', 'ru', 'vi'])('pickers in %s', (language) => {
+  const app = gallerySuite();
+  const rtl = language === 'ar';
+
+  it.each([
+    ['wheel_sheet', 'open-list'],
+    ['grid_single', 'open-grid-single'],
+    ['grid_multiple', 'open-grid-multi'],
+    ['grid_click', 'open-grid-click'],
+    ['number_editor', 'open-grid-number'],
+  ])('%s: on screen', async (name, opener) => {
+    const { page } = app;
+    await setLanguage(page, language);
+    await page.getByTestId(opener).click();
+    await shot(page, `${language}/${name}`);
+    const sheet = await box(page, '.nav-overlay:not(.leaving) .nav-sheet-box');
+    expect([sheet.x, sheet.width, sheet.y + sheet.height]).toEqual([0, 390, 844]);
+    // The title fits on its plate, smaller or in two lines when it is long ("Select group to play" in Russian).
+    const title = await page
+      .locator('.nav-overlay:not(.leaving) .sheet-title-plate')
+      .evaluate((el) => [el.scrollWidth - el.clientWidth, el.scrollHeight - el.clientHeight]);
+    expect(title).toEqual([0, 0]);
+    await androidBack(page);
+    await takeLog(page);
+  });
+
+  it("the wheel's unit sits at the end of the selection band in the reading direction", async () => {
+    const { page } = app;
+    await setLanguage(page, language);
+    await page.getByTestId('open-list').click();
+    await settle(page);
+    const band = await box(page, '.wheel-band');
+    const unit = await box(page, '.wheel-unit');
+    if (rtl) expect(unit.x - band.x).toBeCloseTo(10, 0);
+    else expect(band.x + band.width - (unit.x + unit.width)).toBeCloseTo(10, 0);
+    await androidBack(page);
+  });
+
+  it('rows, switch and sliders: arrows point the reading way, the knob stays whole and runs the reading way', async () => {
+    const { page } = app;
+    await setLanguage(page, language);
+    await page.getByTestId('cell-switch').scrollIntoViewIfNeeded();
+    await shot(page, `${language}/gallery_rows_and_sliders`);
+    expect(await mirrorOf(page, '[data-testid=cell-arrow] .table-cell-arrow')).toBe(rtl ? -1 : 1);
+    expect(await mirrorOf(page, '[data-testid=cell-long] .table-cell-arrow')).toBe(rtl ? -1 : 1);
+    // The title and the right-hand text of a row never meet.
+    const title = await box(page, '[data-testid=cell-long] .table-cell-title');
+    const right = await box(page, '[data-testid=cell-long] .table-cell-right');
+    expect(rtl ? title.x - (right.x + right.width) : right.x - (title.x + title.width)).toBeGreaterThanOrEqual(12);
+    // Drawn in the new direction at once: 128 of 10 to 255 lies just short of the middle, from the start.
+    const { knob: at, left, right: end } = await knobAndRange(page);
+    const room = end - left - at.width;
+    const fromStart = ((128 - 10) / 245) * room;
+    expect(at.left - left).toBeCloseTo(rtl ? room - fromStart : fromStart, 0);
+    // The range's low end is at the start of the reading direction.
+    for (const [x, shown] of [
+      [0, rtl ? '255' : '10'],
+      [390, rtl ? '10' : '255'],
+    ] as const) {
+      await dragKnobTo(page, x);
+      expect(await brightnessShown(page)).toBe(shown);
+      const { knob } = await knobAndRange(page);
+      expect(knob.left).toBeGreaterThanOrEqual(Math.max(0, left));
+      expect(knob.right).toBeLessThanOrEqual(Math.min(390, end));
+    }
   });
 
   it('writes no error to the console', () => {

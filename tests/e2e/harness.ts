@@ -25,6 +25,8 @@ export async function openApp(
     preferences?: Record<string, string>;
     /** Runs in the page before the app starts. */
     initScript?: string;
+    /** Let the first-run guide open at start-up; by default the app starts as after the guide was seen. */
+    guide?: boolean;
   } = {},
 ): Promise<AppSession> {
   const browser = await chromium.connect(inject('browserWsEndpoint'));
@@ -35,11 +37,12 @@ export async function openApp(
     hasTouch: true,
     locale: options.locale ?? 'en-US',
   });
-  if (options.preferences) {
+  const preferences = { ...(options.guide ? {} : { guide_has_shown: 'true' }), ...options.preferences };
+  if (Object.keys(preferences).length > 0) {
     // The preference store of a browser: localStorage under the plugin's group prefix.
     await context.addInitScript((prefs) => {
       for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-    }, options.preferences);
+    }, preferences);
   }
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();

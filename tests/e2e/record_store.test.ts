@@ -104,4 +104,27 @@ describe('record store in the browser', () => {
     expect(sizes[60]).toBe(frame);
     await page.close();
   });
+
+  it('a folder made by another caller between the check and the call counts as made', async () => {
+    const page = await app.context.newPage();
+    await page.goto(new URL('/', app.page.url()).toString());
+    const r = await page.evaluate(`(async () => {
+      const { supportByteStore } = await import('/src/platform/capacitor_byte_store.ts');
+      const files = supportByteStore();
+      const dir = 'e2e/race-' + Date.now();
+      try {
+        await files.mkdir(dir);
+        // The second caller checked before the first one made the folder.
+        const exists = files.exists.bind(files);
+        let stale = true;
+        files.exists = async (p) => (stale ? ((stale = false), false) : exists(p));
+        await files.mkdir(dir);
+        return { ok: await exists(dir) };
+      } catch (e) {
+        return { ok: false, error: String(e) };
+      }
+    })()`);
+    expect(r).toEqual({ ok: true });
+    await page.close();
+  });
 });

@@ -11,7 +11,7 @@ describe('stand-in sign panel', () => {
   it('draws the sign, shows graffiti cells and switches family and size', async () => {
     const { page } = app;
     await page.getByTestId('sim-panel').waitFor({ state: 'visible', timeout: 20_000 });
-    expect(await page.getByTestId('sim-panel-name').textContent()).toBe('QR3264-SIM');
+    expect(await page.getByTestId('sim-panel-name').textContent()).toBe('QR3296-SIM');
     // Paint one cell from the sign's side and read it back from the canvas.
     await page.evaluate(() => {
       const w = window as unknown as {
@@ -54,8 +54,8 @@ describe('stand-in sign panel with ?allsigns', () => {
     await page.getByTestId('sim-panel').waitFor({ state: 'visible', timeout: 20_000 });
     const signs = page.getByLabel('Sign', { exact: true });
     expect(await signs.locator('option').allTextContents()).toEqual([
-      '1: KM3264-SIM',
-      '2: QR3264-SIM',
+      '1: KM1664-SIM',
+      '2: QR3296-SIM',
       '3: ZT1696-SIM',
     ]);
     const leds = () => page.getByTestId('sim-panel-leds').evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
@@ -64,18 +64,18 @@ describe('stand-in sign panel with ?allsigns', () => {
       await page.getByLabel('Family').inputValue(),
       await page.getByLabel('Size').inputValue(),
     ];
-    expect(await shown()).toEqual(['KM3264-SIM', 'KM', '64x32']);
+    expect(await shown()).toEqual(['KM1664-SIM', 'KM', '64x16']);
 
     await signs.selectOption({ label: '3: ZT1696-SIM' });
     expect(await shown()).toEqual(['ZT1696-SIM', 'ZT', '96x16']);
     expect(await leds()).toEqual([96 * 3, 16 * 3]);
 
-    await page.getByLabel('Size').selectOption('128x32');
-    expect(await shown()).toEqual(['ZT32128-SIM', 'ZT', '128x32']);
+    await page.getByLabel('Size').selectOption('192x32');
+    expect(await shown()).toEqual(['ZT32192-SIM', 'ZT', '192x32']);
     const names = await page.evaluate(() =>
       (window as unknown as { standInCentral: { signs: { name: string }[] } }).standInCentral.signs.map((s) => s.name),
     );
-    expect(names).toEqual(['KM3264-SIM', 'QR3264-SIM', 'ZT32128-SIM']);
+    expect(names).toEqual(['KM1664-SIM', 'QR3296-SIM', 'ZT32192-SIM']);
     expect(app.errors).toEqual([]);
   });
 });

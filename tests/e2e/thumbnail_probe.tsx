@@ -34,7 +34,7 @@ export async function mountSignComparison(
   const id = program.programUuid!;
   const folder = fileUtil.getImageDirectoryPath(DeviceSizeUtil.getSizeText(W, H));
   const bytes = await GifConvertDataUtil.loadGifsBytes(program, id, folder, W, H, fileUtil.files!);
-  const sign = new StandInSign({ name: 'KM3264-SIM', width: W, height: H });
+  const sign = new StandInSign({ name: 'KM1664-SIM', width: W, height: H });
   sign.programs.set(id, { programId: id, bytes, parsed: parseProgramPayload(bytes), parseError: null });
   Object.assign(sign.slot(0, 0)!, { enabled: true, programId: id });
   const panel = Array.from(renderPanel(sign));

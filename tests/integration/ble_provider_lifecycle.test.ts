@@ -275,7 +275,7 @@ describe('device link lifecycle against the stand-in sign', () => {
     const rig = await makeRig({ rememberSign: true });
     await run(rig, 1000);
     expect(rig.provider.isDeviceConned).toBe(true);
-    const other = addStandInSign(rig.central, { name: 'KM3264-B', deviceId: 'SIM:2', clock: rig.clock });
+    const other = addStandInSign(rig.central, { name: 'KM1696-B', deviceId: 'SIM:2', clock: rig.clock });
     // Another pick within 500 ms replaces the first; a disconnect calls off the last.
     await rig.provider.userConnectDevice(new BTTDevice('SIM:1', 'KM1664-SIM', -50));
     await run(rig, 200);

@@ -61,7 +61,7 @@ class Link extends BleUtil {
 const realTick = (ms = 15) => new Promise((r) => setTimeout(r, ms));
 
 async function connectedLink(
-  name = 'QR3264-SIM',
+  name = 'QR3296-SIM',
   options: { link?: LinkModel; tune?: (central: StandInCentral) => void } = {},
 ) {
   const clock = new FakeClock();
@@ -105,8 +105,8 @@ describe('device link on the stand-in sign', () => {
     central.signs[0].rssiValue = -30;
     await realTick();
     expect(link.searchDevices.map((d) => [d.remoteId, d.name])).toEqual([
-      ['SIM:KM', 'KM3264-SIM'],
-      ['SIM:QR', 'QR3264-SIM'],
+      ['SIM:KM', 'KM1664-SIM'],
+      ['SIM:QR', 'QR3296-SIM'],
       ['SIM:ZT', 'ZT1696-SIM'],
       ['SIM:lower', 'km1664'],
     ]);
@@ -115,7 +115,7 @@ describe('device link on the stand-in sign', () => {
     expect(link.isDeviceScanning).toBe(false);
   });
 
-  it.each(['KM3264-SIM', 'QR3264-SIM', 'ZT1696-SIM'])(
+  it.each(['KM1664-SIM', 'QR3296-SIM', 'ZT1696-SIM'])(
     'connects to %s with MTU 512 and notifications on; a command completes on its reply',
     async (name) => {
       const { clock, central, sign, link } = await connectedLink(name);
@@ -227,7 +227,7 @@ describe('device link on the stand-in sign', () => {
     expect(sign.brightness).toBe(ok ? 77 : 255);
   });
 
-  it.each(['KM3264-SIM', 'QR3264-SIM'])(
+  it.each(['KM1664-SIM', 'QR3296-SIM'])(
     'on %s a refused slice is followed by the rest of the frame only, and the sign stores the right bytes',
     async (name) => {
       const { clock, sign, link } = await connectedLink(name, { tune: (central) => (central.maxMtu = 23) });
@@ -292,7 +292,7 @@ describe('device link on the stand-in sign', () => {
 
   it('notifications refused by the switch are turned on through the descriptor', async () => {
     const clock = new FakeClock();
-    const central = createStandInCentral({ signs: [{ name: 'KM3264-SIM', deviceId: 'SIM:KM', clock }], clock });
+    const central = createStandInCentral({ signs: [{ name: 'KM1664-SIM', deviceId: 'SIM:KM', clock }], clock });
     const sign = central.signs[0];
     sign.knobs.refuseNotificationSwitch = true;
     const link = new Link(central, clock);

@@ -120,7 +120,29 @@ export class BleUtil extends ChangeNotifier {
     }
   }
 
+  /**
+   * Re-reads the adapter state, for a platform that may not report its
+   * changes (a browser); a change is taken in as any other. The state after.
+   */
+  async refreshBluetoothState(): Promise<boolean> {
+    try {
+      const on = (await this.central.getAdapterState()) === 'on';
+      if (on !== this.isBluetoothOn) this.onBluetoothAdapterState(new BoolParam(on));
+    } catch (e) {
+      console.log(`adapter state unknown: ${String(e)}`);
+    }
+    return this.isBluetoothOn;
+  }
+
   // ---- scan ----
+
+  /**
+   * True when a scan is the platform's own device chooser (a browser): it
+   * needs a user's tap to open and ends when the user closes it.
+   */
+  get scanEndsByItself(): boolean {
+    return this.central.scanEndsByItself === true;
+  }
 
   async startDeviceScan(): Promise<void> {
     if (!this._scanClient) {

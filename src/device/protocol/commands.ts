@@ -107,28 +107,34 @@ export function slotEntryEnabled(group: number, index: number, repeat: number, p
   ];
 }
 
-/** `playItemEdit`: one entry, enabled or disabled. */
+/**
+ * `playItemEdit`: one entry, enabled or disabled. No program has the id 0, so
+ * an enabled entry without an id goes as disabled.
+ */
 export function playItemEditArgs(group: number, index: number, enabled: boolean, repeat = 0, uuid = 0): number[] {
-  return enabled ? slotEntryEnabled(group, index, repeat, uuid) : slotEntryDisabled(group, index);
+  return enabled && uuid > 0 ? slotEntryEnabled(group, index, repeat, uuid) : slotEntryDisabled(group, index);
 }
 
 /** What `playItemMoving` reads of one slot. */
 export interface SlotOrderEntry {
   downloaded?: boolean | null;
-  /** Null or undefined when the slot has no asset list; an empty list counts as free. */
+  /** Null, undefined or empty when the slot is free. */
   deviceAssets?: readonly unknown[] | null;
   repeatCount?: number | null;
   programUuid?: number | null;
 }
 
-/** `playItemMoving`: one entry per slot, indexed by position in the list. */
+/**
+ * `playItemMoving`: one entry per slot, indexed by position in the list. A
+ * slot is enabled only when it holds assets, is on the sign and has a program
+ * id; every other slot goes as disabled.
+ */
 export function playItemMovingArgs(group: number, slots: readonly SlotOrderEntry[]): number[] {
   const out: number[] = [];
   slots.forEach((s, i) => {
-    const free = (s.deviceAssets != null && s.deviceAssets.length === 0) || s.downloaded !== true;
-    out.push(
-      ...(free ? slotEntryDisabled(group, i) : slotEntryEnabled(group, i, s.repeatCount ?? 1, s.programUuid ?? 0)),
-    );
+    const id = s.programUuid ?? 0;
+    const free = !s.deviceAssets || s.deviceAssets.length === 0 || s.downloaded !== true || id <= 0;
+    out.push(...(free ? slotEntryDisabled(group, i) : slotEntryEnabled(group, i, s.repeatCount ?? 1, id)));
   });
   return out;
 }

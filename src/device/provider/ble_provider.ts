@@ -55,7 +55,10 @@ import {
   parseRealTimeDisplayRequest,
   parseSettingsReply,
   PayloadType,
+  playAllArgs,
+  playItemEditArgs,
   playItemMovingArgs,
+  playOneArgs,
   playStateReadArgs,
   programListFetchArgs,
   rotateArgs,
@@ -74,6 +77,25 @@ import {
   upgradePrefixOf,
   upgradePrefixOfName,
 } from './device_names';
+import {
+  checkIdentical,
+  firstPendingProgram,
+  freeSlotsInPlayList,
+  getDeviceProgramGroupCountByConfig,
+  groupSlots,
+  holdsContent,
+  isFreeSlot,
+  lastPendingProgram,
+  missingDevicePrograms,
+  newDevicePrograms,
+  nextOrBackSlot,
+  planOrderAlignment,
+  playingProgramById,
+  shouldShow4ProgramGroups,
+  sortSlots,
+  validPlayGroups,
+  type SlotOrderOutcome,
+} from './slots';
 
 /** Most program groups a sign has; list entries beyond them are refused. */
 export const MAX_PROGRAM_GROUPS = 5;
@@ -91,6 +113,8 @@ const postConnectStepMs = 100;
 const settingsDebounceMs = 1000;
 const listRetryMs = 1000;
 const listRetries = 2;
+/** A list fetch that hears nothing of the sign for this long counts as one unanswered try. */
+const listFetchTimeoutMs = 3000;
 const assetSilenceMs = 1000;
 
 export interface BleProviderOptions extends BleUtilOptions {
@@ -194,12 +218,15 @@ export class BleProvider extends BleUtil {
   private _readSettingConfigTimer: TimerHandle | null = null;
   private _settingsDebounceTimer: TimerHandle | null = null;
   private _listRetryTimer: TimerHandle | null = null;
+  private _listFetchTimeoutTimer: TimerHandle | null = null;
   private _assetSilenceTimer: TimerHandle | null = null;
 
   private readonly permissions: Permissions;
   private readonly toast: (text: string) => void;
   private readonly givenStore: RecordStore | null;
   private _reachabilitySubscription: Subscription | null = null;
+  /** The offline order being sent, while it is. */
+  private _offlineOrderPush: Promise<void> | null = null;
   /** Raised by every connection change; a post-connect step of an older link stops. */
   private _linkGeneration = 0;
   /** Raised by every user pick and user disconnect; a pending delayed connect of an older pick stops. */
@@ -384,7 +411,10 @@ export class BleProvider extends BleUtil {
           console.log(`sign address not stored: ${String(e)}`),
         );
       }
-    } else {
+    }
+    // A list fetch cut by the lost link ends at once, with no list known.
+    const fetchCut = !connected && this._isFetchingProgramList;
+    if (!connected) {
       this._cancelAllInitTimer();
       this._cancelReCheckFetchProgramTimer();
       this._isFetchingProgramList = false;
@@ -396,6 +426,7 @@ export class BleProvider extends BleUtil {
     }
     this.currentPlayingDeviceProgram = null;
     this._fetchProgramAssets = null;
+    if (fetchCut) this._tellAck((cb) => cb.onFetchPrograms(null));
     this._loadDeviceConfig();
     this._checkReconnectWhenStateChange(connected);
   }
@@ -459,7 +490,6 @@ export class BleProvider extends BleUtil {
     if (generation !== this._linkGeneration) return;
     this._notifyToPushTimer = this.clock.setTimeout(() => {
       this._notifyToPushTimer = null;
-      this._pushOfflineOrder();
       this._pushToPwdTimer = this.clock.setTimeout(() => {
         this._pushToPwdTimer = null;
         const pwd = this._currentDeviceConfig?.screenPwd;
@@ -486,22 +516,31 @@ export class BleProvider extends BleUtil {
     return p.value === true;
   }
 
-  /** Sends the order of every play-list group that was reordered while the sign was away. */
+  /**
+   * Sends the order of every group when slots were reordered while the sign
+   * was away. It runs once the sign takes commands (after its password), and
+   * the flag is cleared only when the sign took every group's order.
+   */
   private _pushOfflineOrder(): void {
     const config = this._currentDeviceConfig;
-    if (!config?.offlineOrderChanged) return;
-    for (const g of config.repeatAllGroups ?? []) {
-      const slots = (this._deviceProgramList ?? [])
-        .filter((p) => (p.groupIndex ?? 0) === g)
-        .sort((a, b) => (a.programIndex ?? 0) - (b.programIndex ?? 0));
-      if (slots.length > 0) void this.playItemMoving(g, slots);
-    }
-    config.offlineOrderChanged = false;
-    this._saveConfig(config);
+    if (!config?.offlineOrderChanged || this._offlineOrderPush) return;
+    const groups = Array.from({ length: this._getDeviceProgramGroupCount() }, (_, g) => g);
+    this._offlineOrderPush = (async () => {
+      let all = true;
+      for (const g of groups) {
+        const slots = groupSlots(this._deviceProgramList ?? [], g);
+        if (slots.length > 0 && !(await this.playItemMoving(g, slots)).value) all = false;
+      }
+      if (all && config === this._currentDeviceConfig) {
+        config.offlineOrderChanged = false;
+        this._saveConfig(config);
+      }
+    })().finally(() => (this._offlineOrderPush = null));
   }
 
   /** Device information (then the program list), play state and settings, 100, 200 and 300 ms from now. */
   _readDeviceInfoAndConfig(): void {
+    this._pushOfflineOrder();
     this._cancelTimer('_readDeviceInfoTimer');
     this._cancelTimer('_readPlayConfigTimer');
     this._cancelTimer('_readSettingConfigTimer');
@@ -519,7 +558,7 @@ export class BleProvider extends BleUtil {
     }, 300);
   }
 
-  /** Cancels the post-connect sequence, the initial reads and the list retry. */
+  /** Cancels the post-connect sequence, the initial reads, the list retry and the list time-out. */
   _cancelAllInitTimer(): void {
     for (const t of [
       '_notifyToPushTimer',
@@ -528,6 +567,7 @@ export class BleProvider extends BleUtil {
       '_readPlayConfigTimer',
       '_readSettingConfigTimer',
       '_listRetryTimer',
+      '_listFetchTimeoutTimer',
     ] as const) {
       this._cancelTimer(t);
     }
@@ -544,6 +584,7 @@ export class BleProvider extends BleUtil {
       | '_readSettingConfigTimer'
       | '_settingsDebounceTimer'
       | '_listRetryTimer'
+      | '_listFetchTimeoutTimer'
       | '_assetSilenceTimer',
   ): void {
     this.clock.clearTimeout(this[name]);
@@ -639,7 +680,7 @@ export class BleProvider extends BleUtil {
     this._getOrCreatePlayList(address);
   }
 
-  private _addRecord(p: Promise<number> | null | undefined): void {
+  private _addRecord(p: Promise<unknown> | null | undefined): void {
     void p?.catch((e: unknown) => console.log(`record not stored: ${String(e)}`));
   }
 
@@ -650,23 +691,64 @@ export class BleProvider extends BleUtil {
 
   // ---- slots ----
 
-  /** Loads the sign's stored slots and refreshes the current group (at once when the slot box is open). */
+  /** True when the sign of this configuration has 4 program groups, else 5. */
+  static shouldShow4ProgramGroups(config: DeviceConfig | null | undefined): boolean {
+    return shouldShow4ProgramGroups(config);
+  }
+
+  static getDeviceProgramGroupCountByConfig(config: DeviceConfig | null | undefined): number {
+    return getDeviceProgramGroupCountByConfig(config);
+  }
+
+  _getDeviceProgramGroupCount(): number {
+    return getDeviceProgramGroupCountByConfig(this._currentDeviceConfig);
+  }
+
+  /** Group count x 12 free slots for a sign met for the first time. */
+  _initDeviceProgramsWithDeviceAddress(address: string): DeviceProgram[] {
+    return newDevicePrograms(address, this._getDeviceProgramGroupCount());
+  }
+
+  /** Loads the sign's stored slots, or makes them, and refreshes the current group (at once when the slot box is open). */
   _getOrCreatePlayList(address: string): void {
     this.cleanupTempProgram();
-    if (!this._deviceProgramBoxManager) {
+    let manager = this._deviceProgramBoxManager;
+    if (!manager) {
       const store = this._store();
-      if (!store) return;
-      this._deviceProgramBoxManager = new DeviceProgramBoxManager(null, undefined, store);
+      if (!store) return this._loadPlayList(null, address);
+      manager = this._deviceProgramBoxManager = new DeviceProgramBoxManager(null, undefined, store);
     }
-    const manager = this._deviceProgramBoxManager;
-    const load = () => {
-      if (this.deviceAddress !== address || this._disposed) return;
-      this._deviceProgramList = manager.getCurrentDevicePrograms(address, 0) ?? [];
-      this._tellAck((cb) => cb.onDeviceProgramsLoaded?.());
-      this.filterDeviceProgramsByGroupIndexAndSortByProgramIndex(this._currentDeviceConfig?.currentGroupIndex ?? 0);
-    };
-    if (manager.isOpen) load();
-    else void manager.whenOpen().then(load);
+    const m = manager;
+    if (m.isOpen) this._loadPlayList(m, address);
+    else void m.whenOpen().then(() => this._loadPlayList(m, address));
+  }
+
+  private _loadPlayList(manager: DeviceProgramBoxManager | null, address: string): void {
+    if (this.deviceAddress !== address || this._disposed) return;
+    const groupCount = this._getDeviceProgramGroupCount();
+    const stored = manager?.getCurrentDevicePrograms(address, groupCount) ?? null;
+    let list: DeviceProgram[];
+    if (stored && stored.length > 0) {
+      const pending = lastPendingProgram(stored);
+      if (pending) this.tempDeviceProgram = pending;
+      const playing = playingProgramById(stored, this._currentDeviceConfig?.playingProgramUuid);
+      if (playing) this.currentPlayingDeviceProgram = playing;
+      const missing = missingDevicePrograms(address, groupCount, stored);
+      if (missing.length > 0) this._addRecord(manager?.allAll(missing));
+      list = missing.length > 0 ? sortSlots([...stored, ...missing]) : stored;
+    } else {
+      // Without a box the new slots live in memory until the next load.
+      list = newDevicePrograms(address, groupCount);
+      this._addRecord(manager?.allAll(list));
+    }
+    this._deviceProgramList = list;
+    this._tellAck((cb) => cb.onDeviceProgramsLoaded?.());
+    this.filterDeviceProgramsByGroupIndexAndSortByProgramIndex(this._currentDeviceConfig?.currentGroupIndex ?? 0);
+  }
+
+  /** Loads the slots of the sign at `deviceAddress` again (after a transfer). */
+  reloadDeviceProgramsFromDatabase(): void {
+    if (this.deviceAddress) this._getOrCreatePlayList(this.deviceAddress);
   }
 
   /** Makes the current group's slot list (sorted by program index) and notifies; null when there are no slots or no configuration. */
@@ -676,13 +758,18 @@ export class BleProvider extends BleUtil {
   ): DeviceProgram[] | null {
     const all = this._deviceProgramList;
     if (!all || all.length === 0 || !this._currentDeviceConfig) return null;
-    const list = all
-      .filter((p) => (p.groupIndex ?? 0) === group)
-      .sort((a, b) => (a.programIndex ?? 0) - (b.programIndex ?? 0));
+    const list = groupSlots(all, group);
     this._currentGroupDeviceProgramList = list;
     this.notifyListeners();
     if (needNotifyCallBack) this._tellAck((cb) => cb.onCurrentGroupDeviceProgramsChanged());
     return list;
+  }
+
+  /** Refreshes the group on screen and tells the reply listeners. */
+  private _refreshCurrentGroup(): void {
+    this.filterDeviceProgramsByGroupIndexAndSortByProgramIndex(this._currentDeviceConfig?.currentGroupIndex ?? 0, {
+      needNotifyCallBack: true,
+    });
   }
 
   /** The first slot with that group and program index. */
@@ -690,12 +777,49 @@ export class BleProvider extends BleUtil {
     return (this._deviceProgramList ?? []).find((p) => p.groupIndex === group && p.programIndex === index) ?? null;
   }
 
+  /** The slots holding content, in list order; null when there are no slots. */
+  filterDeviceProgramsAssetsNotNull(): DeviceProgram[] | null {
+    const all = this._deviceProgramList;
+    if (!all || all.length === 0) return null;
+    return all.filter(holdsContent);
+  }
+
+  /** The slots holding content, in list order (downloaded or not); empty when there are no slots. */
+  filterDeviceProgramsAssetsNotNullAndDownload(): DeviceProgram[] {
+    return (this._deviceProgramList ?? []).filter(holdsContent);
+  }
+
+  /** The first free slot, in list order, of a group in the play list; null when there is none. */
+  getNextEmptyProgramFromRepeatAllGroupDevicePrograms(): DeviceProgram | null {
+    const all = this._deviceProgramList;
+    const config = this._currentDeviceConfig;
+    if (!all || all.length === 0 || !config) return null;
+    return freeSlotsInPlayList(all, config.repeatAllGroups ?? [])[0] ?? null;
+  }
+
+  /** How many free slots the play-list groups have. */
+  getAvailableProgramSlotsCount(): number {
+    const all = this._deviceProgramList;
+    const config = this._currentDeviceConfig;
+    if (!all || all.length === 0 || !config) return 0;
+    return freeSlotsInPlayList(all, config.repeatAllGroups ?? []).length;
+  }
+
+  /** The first slot whose content is not on the sign becomes the pending program; kept as it was when there is none. */
+  matchNextInstallDeviceProgram(): void {
+    const next = firstPendingProgram(this._deviceProgramList ?? []);
+    if (next) this.tempDeviceProgram = next;
+  }
+
   cleanupTempProgram(): void {
     this.tempDeviceProgram = null;
     this.tempDeviceProgramIndex = null;
   }
 
-  /** Asks the sign for its program list (a plain command); the answer arrives as long data. */
+  /**
+   * Asks the sign for its program list (a plain command); the answer arrives
+   * as long data. A fetch that hears nothing for 3 s counts as one try.
+   */
   fetchAllItemData(): Promise<BoolParam> {
     if (this._fetchProgramAssets) this._fetchProgramAssets = [];
     if (!this._isFetchingProgramList) {
@@ -703,12 +827,39 @@ export class BleProvider extends BleUtil {
       this._isFetchingProgramList = true;
     }
     this._cancelTimer('_listRetryTimer');
+    this._armListFetchTimeout();
     return this.writeCmdArray(this.buildPayloadCmdArrayWithCmd(CmdType.programGroupListFetch, programListFetchArgs()));
+  }
+
+  /** (Re)starts the list fetch time-out: each sign of progress restarts it. */
+  private _armListFetchTimeout(): void {
+    this._cancelTimer('_listFetchTimeoutTimer');
+    if (!this._isFetchingProgramList) return;
+    this._listFetchTimeoutTimer = this.clock.setTimeout(() => {
+      this._listFetchTimeoutTimer = null;
+      this._onListFetchTimeout();
+    }, listFetchTimeoutMs);
+  }
+
+  /** The sign did not answer the fetch: ask again while retries are left, else end with no list known. */
+  private _onListFetchTimeout(): void {
+    if (!this._isFetchingProgramList) return;
+    if (this._dataRequestType === BleDataRequestType.deviceProgramListRequest) this._endLongDataReceive();
+    if (this._fetchProgramListRetryCount < listRetries) {
+      this._fetchProgramListRetryCount++;
+      void this.fetchAllItemData();
+      return;
+    }
+    console.log('program list fetch ended: the sign did not answer');
+    this._isFetchingProgramList = false;
+    this._fetchProgramAssets = null;
+    this._tellAck((cb) => cb.onFetchPrograms(null));
   }
 
   /** Hands the fetched list on, or asks again (1 s later, twice) while it is empty. */
   _handleFetchProgramListResult(): void {
     if (!this._isFetchingProgramList) return;
+    this._cancelTimer('_listFetchTimeoutTimer');
     const empty = !this._fetchProgramAssets || this._fetchProgramAssets.length === 0;
     if (empty && this._fetchProgramListRetryCount < listRetries) {
       this._cancelTimer('_listRetryTimer');
@@ -725,14 +876,235 @@ export class BleProvider extends BleUtil {
     this._tellAck((cb) => cb.onFetchPrograms(list));
   }
 
+  /** True when the sign's list and the local slots holding content agree position by position, or no list is known. */
+  checkDeviceAndLocalProgramsIdentical(): boolean {
+    return checkIdentical(this.filterDeviceProgramsAssetsNotNullAndDownload(), this._fetchProgramAssets);
+  }
+
+  /**
+   * Takes over the sign's order in each group whose programs match the
+   * sign's list one to one; saves the slots that move and refreshes the group
+   * on screen. True when a group was aligned.
+   */
+  alignLocalOrderWithDeviceIfOnlyOrderDiff(): boolean {
+    const plan = planOrderAlignment(this._deviceProgramList ?? [], this._fetchProgramAssets);
+    if (plan.groups.length === 0) return false;
+    for (const { slot, programIndex } of plan.changes) {
+      slot.programIndex = programIndex;
+      this._saveSlot(slot);
+    }
+    if (this._deviceProgramList) this._deviceProgramList = sortSlots(this._deviceProgramList);
+    this._refreshCurrentGroup();
+    return true;
+  }
+
+  /** Empties every slot (ids and play counts stay), trims the play list to the sign's groups and shows group 0. */
+  clearAllDevicePrograms(): void {
+    const all = this._deviceProgramList;
+    if (!all || all.length === 0) return;
+    for (const p of all) {
+      p.deviceAssets = null;
+      p.downloaded = false;
+      this._saveSlot(p);
+    }
+    this.cleanupTempProgram();
+    this.currentPlayingDeviceProgram = null;
+    const config = this._currentDeviceConfig;
+    if (config) {
+      config.currentGroupIndex = 0;
+      const count = this._getDeviceProgramGroupCount();
+      if (config.repeatAllGroups && config.repeatAllGroups.length > 0) {
+        config.repeatAllGroups = config.repeatAllGroups.filter((g) => g >= 0 && g < count);
+      }
+      this._saveConfig(config);
+    }
+    this.filterDeviceProgramsByGroupIndexAndSortByProgramIndex(0, { needNotifyCallBack: true });
+  }
+
+  private _saveSlot(p: DeviceProgram): void {
+    if (!p.box) return;
+    void p.save().catch((e: unknown) => console.log(`slot not saved: ${String(e)}`));
+  }
+
+  // ---- playback and slot entries ----
+
   /** Asks the sign for its play state. */
   readPlayConfig(): Promise<BoolParam> {
     return this._sendCmd(CmdType.playController, playStateReadArgs());
   }
 
+  /** Plays one program: [1, 'S', flag, group, index]. */
+  playOneItem(flag: boolean, group: number, index: number): Promise<BoolParam> {
+    return this._sendArgs(CmdType.playController, () => playOneArgs(flag, group, index));
+  }
+
+  /** Plays all programs of the given groups: [1, 'A', groups...]. */
+  playAllItem(groups: readonly number[]): Promise<BoolParam> {
+    return this._sendArgs(CmdType.playController, () => playAllArgs(groups));
+  }
+
+  /** One slot entry: enabled with its play count and program id, or disabled. */
+  playItemEdit(
+    group: number,
+    index: number,
+    enabled: boolean,
+    { repeat = 0, uuid = 0 }: { repeat?: number; uuid?: number } = {},
+  ): Promise<BoolParam> {
+    return this._sendArgs(CmdType.programItemEdit, () => playItemEditArgs(group, index, enabled, repeat, uuid));
+  }
+
   /** Writes a group's slot order: one entry per slot at its position in the list. */
   playItemMoving(group: number, slots: readonly DeviceProgram[]): Promise<BoolParam> {
     return this._sendArgs(CmdType.programItemEdit, () => playItemMovingArgs(group, slots));
+  }
+
+  /**
+   * The slot on the sign to play after (next) or before the playing one, in
+   * the playing slot's group (else the current group), going round the group
+   * once; null when the group has none.
+   */
+  matchNextOrBackPlayingDeviceProgram(
+    next: boolean,
+    { resetIndex = false }: { resetIndex?: boolean } = {},
+  ): DeviceProgram | null {
+    const all = this._deviceProgramList;
+    if (!all || all.length === 0) return null;
+    const playing = this.currentPlayingDeviceProgram;
+    const group = playing ? (playing.groupIndex ?? 0) : (this._currentDeviceConfig?.currentGroupIndex ?? 0);
+    return nextOrBackSlot(groupSlots(all, group), playing, next, resetIndex);
+  }
+
+  // ---- slot actions of the Home screens: the local slots change only once the sign took the change ----
+
+  /** Shows a group on the Home grid: stored as the current group, its slots refreshed. Null when no such group. */
+  selectDeviceProgramGroup(group: number): DeviceProgram[] | null {
+    const config = this._currentDeviceConfig;
+    if (!config || !Number.isInteger(group) || group < 0 || group >= this._getDeviceProgramGroupCount()) return null;
+    config.currentGroupIndex = group;
+    this._saveConfig(config);
+    return this.filterDeviceProgramsByGroupIndexAndSortByProgramIndex(group);
+  }
+
+  /** Plays one slot (flag false); once the sign took it, it is the playing slot and its id is stored. */
+  async playDeviceProgram(slot: DeviceProgram): Promise<BoolParam> {
+    const r = await this.playOneItem(false, slot.groupIndex ?? 0, slot.programIndex ?? 0);
+    if (r.value) {
+      this.currentPlayingDeviceProgram = slot;
+      this._applyToConfig((c) => (c.playingProgramUuid = slot.programUuid));
+    }
+    return r;
+  }
+
+  /**
+   * Plays the next (or previous) slot on the sign; `slot` is null when the
+   * group has none ("No programs"), `ok` whether the sign took the command.
+   */
+  async playNextOrBackDeviceProgram(next: boolean): Promise<{ slot: DeviceProgram | null; ok: boolean }> {
+    const slot = this.matchNextOrBackPlayingDeviceProgram(next);
+    if (!slot) return { slot: null, ok: false };
+    return { slot, ok: (await this.playDeviceProgram(slot)).value === true };
+  }
+
+  /**
+   * Play-all mode on: play all with the play list (its groups that the sign
+   * has), or single play of the playing slot (group 0 index 0 when none);
+   * the mode is stored once the sign took it.
+   */
+  async setPlayAllMode(playAll: boolean): Promise<BoolParam> {
+    const config = this._currentDeviceConfig;
+    let r: BoolParam;
+    if (playAll) {
+      if (config) config.playingProgramUuid = null;
+      r = await this.playAllItem(validPlayGroups(config?.repeatAllGroups, this._getDeviceProgramGroupCount()));
+    } else {
+      const p = this.currentPlayingDeviceProgram;
+      r = await this.playOneItem(true, p?.groupIndex ?? 0, p?.programIndex ?? 0);
+    }
+    if (r.value) this._applyToConfig((c) => (c.repeatAll = playAll));
+    return r;
+  }
+
+  /**
+   * Empties a slot on the sign (a disabled entry) and, once the sign took it,
+   * locally: assets gone, not downloaded, no longer pending or playing. A
+   * refusal or no link leaves the slot as it was.
+   */
+  async removeDeviceProgram(slot: DeviceProgram): Promise<BoolParam> {
+    if (!this.isDeviceConned) return new BoolParam(false);
+    const r = await this.playItemEdit(slot.groupIndex ?? 0, slot.programIndex ?? 0, false);
+    if (!r.value) return r;
+    if (this.tempDeviceProgram === slot) this.cleanupTempProgram();
+    if (this.currentPlayingDeviceProgram === slot) this.currentPlayingDeviceProgram = null;
+    slot.deviceAssets = null;
+    slot.downloaded = false;
+    slot.isOfflineChanged = false;
+    this._saveSlot(slot);
+    this._refreshCurrentGroup();
+    return r;
+  }
+
+  /**
+   * Enables a slot whose program the sign has just received (its entry with
+   * play count and id); once the sign took it the slot is downloaded, and the
+   * next slot that waits becomes the pending program. A slot without content
+   * or id is refused.
+   */
+  async enableDeviceProgram(slot: DeviceProgram): Promise<BoolParam> {
+    const id = slot.programUuid ?? 0;
+    if (isFreeSlot(slot) || id <= 0) return new BoolParam(false);
+    const r = await this.playItemEdit(slot.groupIndex ?? 0, slot.programIndex ?? 0, true, {
+      repeat: slot.repeatCount ?? 1,
+      uuid: id,
+    });
+    if (!r.value) return r;
+    slot.downloaded = true;
+    slot.isOfflineChanged = false;
+    this._saveSlot(slot);
+    if (this.tempDeviceProgram === slot) this.tempDeviceProgram = null;
+    this.matchNextInstallDeviceProgram();
+    this._refreshCurrentGroup();
+    return r;
+  }
+
+  /**
+   * A group's slots in their new order (all of the group's slots, each once).
+   * Connected: the order is sent, and the slots are renumbered to their
+   * positions once the sign took it ('sent'); a refusal leaves them as they
+   * were ('refused'). Without a link, or when the link dropped on the way,
+   * they are renumbered and the order is sent after the next connection
+   * ('queued').
+   */
+  async reorderDeviceProgramGroup(group: number, slots: readonly DeviceProgram[]): Promise<SlotOrderOutcome> {
+    const current = groupSlots(this._deviceProgramList ?? [], group);
+    const same = slots.length === current.length && new Set(slots).size === slots.length;
+    if (current.length === 0 || !same || slots.some((p) => !current.includes(p))) return 'refused';
+    if (this.isDeviceConned) {
+      if ((await this.playItemMoving(group, slots)).value) {
+        this._renumberGroup(slots);
+        return 'sent';
+      }
+      if (this.isDeviceConned) return 'refused';
+    }
+    this._renumberGroup(slots);
+    this._applyToConfig((c) => (c.offlineOrderChanged = true));
+    return 'queued';
+  }
+
+  private _renumberGroup(slots: readonly DeviceProgram[]): void {
+    slots.forEach((p, i) => {
+      if (p.programIndex === i) return;
+      p.programIndex = i;
+      this._saveSlot(p);
+    });
+    if (this._deviceProgramList) this._deviceProgramList = sortSlots(this._deviceProgramList);
+    this._refreshCurrentGroup();
+  }
+
+  /** Clears the sign's programs and, once the sign took it, every local slot. */
+  async clearDeviceAndLocalPrograms(): Promise<BoolParam> {
+    const r = await this.deviceControl();
+    if (r.value) this.clearAllDevicePrograms();
+    return r;
   }
 
   // ---- frames ----
@@ -1092,6 +1464,7 @@ export class BleProvider extends BleUtil {
     this._lastDataRequestCUid = r.firstCUid;
     this._fetchProgramAssets = null;
     this._receivedProgramListLength = 0;
+    this._armListFetchTimeout();
     this.notifyListeners();
     if (r.total === 0) {
       this._fetchProgramAssets = [];
@@ -1131,6 +1504,7 @@ export class BleProvider extends BleUtil {
   private _onDeviceInfo(f: Uint8Array): void {
     const r = parseDeviceInfoReply(f);
     if (!r) return;
+    const groupsBefore = this._getDeviceProgramGroupCount();
     const config = this._currentDeviceConfig;
     const now = new Date(this.clock.wallNow());
     let detail = config?.bleDeviceDetail ?? null;
@@ -1162,6 +1536,8 @@ export class BleProvider extends BleUtil {
     this.bleDeviceDetail = detail;
     void this._maybeSwitchToDirectAdapter();
     this.notifyListeners();
+    // A size that changes the group count changes the slots the sign has.
+    if (this._getDeviceProgramGroupCount() !== groupsBefore) this.reloadDeviceProgramsFromDatabase();
     if (this._withDevicePrograms) {
       this._withDevicePrograms = false;
       void this.fetchAllItemData();
@@ -1199,8 +1575,10 @@ export class BleProvider extends BleUtil {
     const total = this._lastDataRequestLength ?? 0;
     const room = Math.max(0, Math.floor((total - this._receivedProgramListLength) / 8));
     const list = (this._fetchProgramAssets ??= []);
+    const groups = this._getDeviceProgramGroupCount();
+    this._armListFetchTimeout();
     for (const e of entries.slice(0, room)) {
-      if (e.groupIndex < MAX_PROGRAM_GROUPS && e.programIndex < PROGRAMS_PER_GROUP) list.push(e);
+      if (e.groupIndex < groups && e.programIndex < PROGRAMS_PER_GROUP) list.push(e);
       else console.log(`program list entry for group ${e.groupIndex} index ${e.programIndex} refused`);
     }
     this._receivedProgramListLength += f.length - 5;

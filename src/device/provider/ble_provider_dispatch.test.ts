@@ -1,17 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../../platform/clock';
-import { MemoryBleCentral } from '../../platform/memory_ble_central';
-import { memoryPorts } from '../../platform/memory_ports';
-import { installPorts } from '../../platform/ports';
-import { MemoryKeyVault } from '../../store/password_cipher';
 import { DeviceProgram } from '../../store/records';
-import { initRecordStore, ProcessBoxLocks } from '../../store/record_store';
-import { SharedPreferencesUtils } from '../../store/shared_preferences_utils';
-import { BTTDevice } from '../ble/ble_bridge';
 import type { BleAckCallBack } from '../ble/ble_callbacks';
-import { TestPeripheral } from '../ble/test_peripheral';
 import { BleDataRequestType, buildNewFrame, u16, u32, u48 } from '../protocol';
-import { BleProvider } from './ble_provider';
+import type { BleProvider } from './ble_provider';
+import { linkToTestPeripheral } from './test_link';
 
 // The receive dispatcher fed with raw notifications from a scripted peripheral.
 
@@ -45,25 +37,8 @@ afterEach(() => current?.dispose());
 
 /** A provider linked to a peripheral that answers nothing, with the start-up reads over. */
 async function linked(name = 'KM1664-T') {
-  const clock = new FakeClock();
-  const central = new MemoryBleCentral();
-  const sign = new TestPeripheral('T1', name);
-  central.addPeripheral(sign);
-  installPorts({ ...memoryPorts({ clock }), ble: central });
-  SharedPreferencesUtils.resetForTests();
-  const store = initRecordStore({
-    files: memoryPorts().support,
-    folder: 'dravonel/store',
-    keyVault: new MemoryKeyVault(),
-    locks: new ProcessBoxLocks(),
-  });
-  const provider = new BleProvider({ store, toast: () => undefined });
+  const { clock, sign, provider } = await linkToTestPeripheral(name);
   current = provider;
-  await provider.ready;
-  await provider.userConnectDevice(new BTTDevice('T1', name, -50));
-  // The reads nobody answers time out one after the other.
-  await clock.advance(12_000);
-  expect(provider.isDeviceConned).toBe(true);
   const heard: string[] = [];
   provider.addBleAckCallback(recorder(heard));
   sign.writes = [];

@@ -17,6 +17,9 @@ export interface ColorPickerSliderProps {
   height?: number;
 }
 
+/** The least height that takes a touch. */
+const MIN_TOUCH = 44;
+
 // The hue track: every whole hue from 0 to 359 at full saturation and value.
 const HUE_GRADIENT = `linear-gradient(to right, ${Array.from({ length: 360 }, (_, h) => `hsl(${h} 100% 50%)`).join(', ')})`;
 
@@ -49,6 +52,8 @@ export function ColorPickerSlider({ hsvColor, onColorChanged, thumbColor, height
   const x = width > 2 * TRACK_INSET ? hueThumbX(hsvColor, width) : TRACK_INSET;
   const disc = thumbColor ?? hsvCss(hueThumbColor(hsvColor));
   const radius = h / 4;
+  // A slider drawn lower than a finger takes touches a little above and below it.
+  const reach = Math.max(0, (MIN_TOUCH - h) / 2);
   return (
     <div className="color-slider" ref={box} style={{ height: h }} data-testid="hue-slider">
       <div
@@ -63,6 +68,7 @@ export function ColorPickerSlider({ hsvColor, onColorChanged, thumbColor, height
       />
       <div
         className="color-slider-drag no-sheet-drag"
+        style={{ top: -reach, bottom: -reach }}
         onPointerDown={(e) => {
           dragging.current = true;
           e.currentTarget.setPointerCapture?.(e.pointerId);

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { popRoute, useRoute } from '../navigation/nav';
 import { assetUrl } from '../page/assets';
+import { useFitText, type FitStep } from '../page/fit_text';
 import { text } from '../texts';
 import './dialog.css';
 
@@ -99,6 +100,9 @@ export function LocalDialogBottomActions(props: LocalDialogBottomActionsProps) {
   );
 }
 
+/** A label takes two lines on its plate, and a smaller size when it must, rather than running out of it. */
+const LABEL_FIT: readonly FitStep[] = [13, 12, 11, 10].map((size) => ({ size, wrap: true }));
+
 function PlateButton(p: {
   testId: string;
   picture: string;
@@ -107,15 +111,18 @@ function PlateButton(p: {
   size: 'compact' | 'sheet';
   onClick: () => void;
 }) {
+  const face = useFitText<HTMLSpanElement>(LABEL_FIT);
   return (
+    // The plate is drawn at its fixed size; the button around it is taller, so that a finger finds it.
     <button
       type="button"
       data-testid={p.testId}
       className={`plate-button plate-button-${p.variant} plate-button-${p.size}`}
-      style={{ backgroundImage: `url("${assetUrl(p.picture)}")` }}
       onClick={p.onClick}
     >
-      {p.label}
+      <span className="plate-button-face" ref={face} style={{ backgroundImage: `url("${assetUrl(p.picture)}")` }}>
+        <span className="plate-button-label">{p.label}</span>
+      </span>
     </button>
   );
 }

@@ -7,15 +7,11 @@ import { DialogBottomActions, LocalDialogBottomActions, type ButtonCallback } fr
 import { bottomDialogTopBar, handleOf, type DialogHandle } from './dialog_parts';
 import { LocalLoadingDialog, type LoadingDialogKey } from './local_loading_dialog';
 import { showBottomDialog, showGridBottomDialog, showListBottom } from './pickers';
+import { editedText, type InputFormatter } from './input_text';
 
 export { BottomDialogTopBar, handleOf, type DialogHandle } from './dialog_parts';
+export { digitsOnly, type InputFormatter } from './input_text';
 import './dialog.css';
-
-/** Filters what the user types into a text field: gets the new and the old content, returns what to keep. */
-export type InputFormatter = (next: string, previous: string) => string;
-
-/** Keeps only digits. */
-export const digitsOnly: InputFormatter = (next) => next.replace(/\D+/g, '');
 
 export type KeyboardType = 'number' | 'text';
 
@@ -220,7 +216,6 @@ function InputDialogBody({ o }: { o: InputDialogOptions }) {
           inputMode={o.keyboardType === 'number' ? 'numeric' : 'text'}
           enterKeyHint="done"
           autoComplete="off"
-          maxLength={o.maxLength}
           placeholder={o.placeholder ?? text('dialog_input_pwd_hint')}
           value={field}
           autoFocus
@@ -229,9 +224,8 @@ function InputDialogBody({ o }: { o: InputDialogOptions }) {
             e.currentTarget.setSelectionRange(end, end);
           }}
           onChange={(e) => {
-            let next = e.currentTarget.value;
-            for (const f of o.inputFormatters ?? []) next = f(next, field);
-            next = next.slice(0, o.maxLength);
+            // No native length limit: it would count what the filters then drop.
+            const next = editedText(e.currentTarget.value, field, o.inputFormatters ?? [], o.maxLength);
             setField(next);
             setEntered(next);
           }}

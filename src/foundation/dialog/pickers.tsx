@@ -240,7 +240,7 @@ export function NumberEditor(p: NumberEditorProps) {
         aria-label="minus"
         onClick={() => step(-1)}
       >
-        −
+        <span className="number-editor-face">−</span>
       </button>
       <span className="number-editor-value" data-testid="number-value">
         {value}
@@ -252,7 +252,7 @@ export function NumberEditor(p: NumberEditorProps) {
         aria-label="plus"
         onClick={() => step(1)}
       >
-        +
+        <span className="number-editor-face">+</span>
       </button>
     </div>
   );

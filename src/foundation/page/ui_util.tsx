@@ -76,9 +76,7 @@ export function LocalTableCell(p: TableCellProps) {
       </span>
       <span className="table-cell-right">
         <span style={{ color: p.rightColor ?? '#999999', fontSize: LocalConfig.scaleFontSize20() }}>{p.rightText}</span>
-        {p.rightSvgIconName && (
-          <img className="table-cell-icon" src={assetUrl(p.rightSvgIconName)} alt="" style={{ marginLeft: 0 }} />
-        )}
+        {p.rightSvgIconName && <img className="table-cell-icon" src={assetUrl(p.rightSvgIconName)} alt="" />}
         {p.showRightBadge === true && <span className="table-cell-badge" data-testid="cell-badge" />}
         <span className="table-cell-gap" />
         {p.showArrow && <img className="table-cell-arrow" src={assetUrl('newui/button_right_arrow.svg')} alt="" />}
@@ -108,6 +106,7 @@ export function LocalTableCellWithSwitcher(p: TableCellWithSwitcherProps) {
         {p.title}
       </span>
       <IonToggle
+        className="table-cell-switch"
         checked={p.value}
         aria-label={typeof p.title === 'string' ? p.title : undefined}
         onIonChange={(e) => {

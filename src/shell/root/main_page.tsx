@@ -7,6 +7,8 @@ import { localeKey } from '../language_provider';
 import { RootLinkReactions } from '../root_device_link';
 import { appProviders, useAppUpgradeProvider, useLanguageProvider } from '../shared_state';
 import { shellUpgradeContext } from '../shell_locale';
+// Sets the first-run guide as the first of the start-up prompts.
+import '../guide/guide_stage';
 import { StartupPromptSequencer } from '../startup_prompts';
 import { FindTab } from './find_tab';
 import { HomePage } from './home_page';
