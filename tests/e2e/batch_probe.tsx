@@ -14,12 +14,10 @@ import {
 import { LedMaterialPage } from '../../src/sending/material/led_material_page';
 import type { MaterialSendRequest } from '../../src/sending/material/material_seams';
 import { NetworkPictureLoader } from '../../src/sending/material/network_picture_loader';
-import { DeviceProgram } from '../../src/store/records';
-import { withSlotCommands, type SlotLink } from '../integration/slot_commands_shim';
 
 export interface BatchProbe {
   provider: BleProvider;
-  link: SlotLink;
+  link: BleProvider;
   sign: StandInSign;
   toasts: string[];
   singles: number;
@@ -54,21 +52,10 @@ export async function startBatchProbe(o: { width: number; height: number; langua
   if (!provider.isDeviceConned) throw new Error('the stand-in sign did not connect');
   // The reads after a connection (information, play state, settings, program list) are over within seconds.
   await new Promise((r) => setTimeout(r, 1500));
-  const link = withSlotCommands(provider);
-  const manager = provider._deviceProgramBoxManager!;
-  await manager.whenOpen();
-  const slots = Array.from({ length: 12 }, (_, i) =>
-    Object.assign(new DeviceProgram(), {
-      deviceAddress: provider.deviceAddress,
-      groupIndex: 0,
-      programIndex: i,
-      downloaded: false,
-      deviceAssets: [],
-    }),
-  );
-  await manager.allAll(slots);
-  provider._deviceProgramList = slots;
+  const link = provider;
+  // Group 0 alone takes part in play-all mode: its twelve slots are the free ones.
   provider._currentDeviceConfig!.repeatAllGroups = [0];
+  const manager = provider._deviceProgramBoxManager!;
   const toasts: string[] = [];
   const probe: BatchProbe = {
     provider,
@@ -98,7 +85,7 @@ export async function startBatchProbe(o: { width: number; height: number; langua
     },
     storedSlots: () =>
       (manager.getAll() ?? [])
-        .filter((s) => s.groupIndex === 0)
+        .filter((s) => s.deviceAddress === provider.deviceAddress && s.groupIndex === 0)
         .sort((a, b) => (a.programIndex ?? 0) - (b.programIndex ?? 0))
         .map((s) => (s.downloaded && (s.deviceAssets ?? []).length > 0 ? s.programUuid : null)),
     signSlots: () =>

@@ -14,9 +14,8 @@ import {
   type BatchSendEnv,
 } from '../../src/sending/batch/multiple_material_sending_controller';
 import { PixelPixBean } from '../../src/sending/material/pixel_pix_beans';
-import { DeviceAsset, DeviceProgram } from '../../src/store/records';
+import { DeviceAsset, type DeviceProgram } from '../../src/store/records';
 import { connectedRig, type LongDataRig } from './long_data_rig';
-import { withSlotCommands } from './slot_commands_shim';
 
 beforeAll(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -68,23 +67,16 @@ async function batch(
 ): Promise<Batch> {
   const clock = new FakeClock();
   rig = await connectedRig({ name: 'QR1664-SIM', clock });
-  const link = withSlotCommands(rig.provider);
   const provider = rig.provider;
-  const manager = provider._deviceProgramBoxManager!;
-  await manager.whenOpen();
-  // Group 0 of the play list: slots before `freeFrom` hold something, the rest are free.
-  const slots = Array.from({ length: 12 }, (_, i) =>
-    Object.assign(new DeviceProgram(), {
-      deviceAddress: provider.deviceAddress,
-      groupIndex: 0,
-      programIndex: i,
-      downloaded: i < (o.freeFrom ?? 0),
-      deviceAssets: i < (o.freeFrom ?? 0) ? [taken()] : [],
-    }),
-  );
-  await manager.allAll(slots);
-  provider._deviceProgramList = slots;
+  const link: SendingDeviceLink = provider;
+  // Group 0 alone plays: its slots before `freeFrom` hold something on the sign, the rest are free.
   provider._currentDeviceConfig!.repeatAllGroups = [0];
+  const slots = provider.filterDeviceProgramsByGroupIndexAndSortByProgramIndex(0)!;
+  expect(slots).toHaveLength(12);
+  for (const s of slots.slice(0, o.freeFrom ?? 0)) {
+    Object.assign(s, { downloaded: true, deviceAssets: [taken()] });
+    await s.save();
+  }
   const toasts: string[] = [];
   const events: string[] = [];
   const texts: string[] = [];
@@ -255,7 +247,7 @@ describe('batch sender', () => {
     {
       name: 'no free slot left',
       setUp: (b) => {
-        for (const s of b.slots.slice(1)) s.deviceAssets = [taken()];
+        for (const s of b.slots.slice(1)) Object.assign(s, { downloaded: true, deviceAssets: [taken()] });
       },
       toasts: ['No available program slot'],
       text: 'Send failed',
@@ -286,7 +278,7 @@ describe('batch sender', () => {
         .slice(1)
         .every((s) => s === null),
     ).toBe(true);
-    expect(b.slots.slice(1).filter((s) => s.downloaded)).toEqual([]);
+    expect(b.slots.slice(1).filter((s) => s.programUuid !== null)).toEqual([]);
     expect(b.rig.sign.programs.size).toBe(1);
     // The failed picture leaves no pending program behind.
     expect(b.rig.provider.tempDeviceProgram).toBeNull();

@@ -22,7 +22,6 @@ import {
 import { DeviceAsset, DeviceProgram } from '../../src/store/records';
 import { ColorTextSize, FILE_RETURN_KEY, FileReturnBean } from '../../src/store/shared_records';
 import { connectedRig, type LongDataRig } from './long_data_rig';
-import { withSlotCommands } from './slot_commands_shim';
 
 beforeAll(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -58,23 +57,18 @@ interface Rig {
 async function setUp(free = 12): Promise<Rig> {
   rig = await connectedRig({ name: 'QR1664-SIM', clock: new FakeClock() });
   const provider = rig.provider;
-  const link = withSlotCommands(provider);
-  const manager = provider._deviceProgramBoxManager!;
-  await manager.whenOpen();
-  const slots = Array.from({ length: 12 }, (_, i) =>
-    Object.assign(new DeviceProgram(), {
-      deviceAddress: provider.deviceAddress,
-      groupIndex: 0,
-      programIndex: i,
-      downloaded: i < 12 - free,
-      deviceAssets:
-        i < 12 - free ? [Object.assign(new DeviceAsset(), { gifType: GifType.gif, imageName: 'x.gif' })] : [],
-    }),
-  );
-  await manager.allAll(slots);
-  provider._deviceProgramList = slots;
+  const link: SendingDeviceLink = provider;
+  // Group 0 alone plays; its last `free` slots are free, the others hold something on the sign.
   provider._currentDeviceConfig!.repeatAllGroups = [0];
   provider._currentDeviceConfig!.currentGroupIndex = 0;
+  const slots = provider.filterDeviceProgramsByGroupIndexAndSortByProgramIndex(0)!;
+  for (const s of slots.slice(0, 12 - free)) {
+    Object.assign(s, {
+      downloaded: true,
+      deviceAssets: [Object.assign(new DeviceAsset(), { gifType: GifType.gif, imageName: 'x.gif' })],
+    });
+    await s.save();
+  }
   const r: Rig = {
     rig,
     link,

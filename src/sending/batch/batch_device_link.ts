@@ -33,6 +33,11 @@ export interface SendingDeviceLink extends LongDataHost {
     enabled: boolean,
     options?: { repeat?: number; uuid?: number },
   ): Promise<BoolParam>;
+  /**
+   * Sends the entry of a slot that holds the program the sign has just received; once the sign took it the
+   * slot is marked as on the sign and stored.
+   */
+  enableDeviceProgram(slot: DeviceProgram): Promise<BoolParam>;
   readDeviceInfo(withDevicePrograms: boolean): Promise<unknown>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;

@@ -27,7 +27,7 @@ export function currentBatchSend(): MultipleMaterialSendingController | null {
 
 /** The application's device link. */
 function appLink(): SendingDeviceLink {
-  return BleProvider.instance as unknown as SendingDeviceLink;
+  return BleProvider.instance;
 }
 
 /**

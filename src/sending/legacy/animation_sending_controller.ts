@@ -163,9 +163,10 @@ export class AnimationSendingController extends ChangeNotifier implements BleLon
     const { programIndex, groupIndex, deviceProgram } = this.params;
     if (programIndex === null) return;
     const link = this.link;
+    // The slot is marked as on the sign, and the next waiting slot becomes pending, once the sign has taken
+    // the slot's entry.
     commitSentProgram(link, deviceProgram, groupIndex, programIndex);
     link.tempDeviceProgram = null;
-    link.matchNextInstallDeviceProgram();
     link.filterDeviceProgramsByGroupIndexAndSortByProgramIndex(link._currentDeviceConfig?.currentGroupIndex ?? 0, {
       needNotifyCallBack: true,
     });

@@ -110,7 +110,7 @@ export function openAnimationSendingPage(
 ): Promise<void> {
   const nav = appNavigatorKey.current;
   if (!nav) return Promise.reject(new Error('the navigator is not mounted'));
-  const link = deps.link ?? (BleProvider.instance as unknown as SendingDeviceLink);
+  const link = deps.link ?? BleProvider.instance;
   let route: Route | null = null;
   const env: AnimationSendingEnv = {
     toast: deps.toast ?? ((t) => void GenericUtils.showToastSmart(t)),

@@ -109,7 +109,7 @@ export function openAnimationPreviewPage(
   const nav = appNavigatorKey.current;
   if (!nav) return Promise.reject(new Error('the navigator is not mounted'));
   console.log(`local file ${params.imageName}`);
-  const link = deps.link === undefined ? (BleProvider.instance as unknown as SendingDeviceLink) : deps.link;
+  const link = deps.link === undefined ? BleProvider.instance : deps.link;
   let route: Route | null = null;
   const env: AnimationPreviewEnv = {
     toast: deps.toast ?? ((t) => void GenericUtils.showToastSmart(t)),
