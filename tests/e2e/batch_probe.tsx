@@ -2,6 +2,10 @@
 // through the app's device link with twelve free slots in the play list, and the material library opened as a
 // page whose multi-send goes to the batch sender. Single sends are only recorded.
 import { standInName } from '../../dev/sign_panel';
+import { drawBouncer, drawLandscape, writeImage } from '../../dev/thumbnail_fixtures';
+import { DeviceProgramActionType } from '../../src/editors/color_text/action_type';
+import { GifResourceType, GifType } from '../../src/encoding/payload_types';
+import { openAnimationPreviewPage } from '../../src/sending/preview/animation_preview_page';
 import { addStandInSign, type StandInCentral, type StandInSign } from '../../sim';
 import { BTTDevice } from '../../src/device/ble/ble_bridge';
 import { BleProvider } from '../../src/device/provider/ble_provider';
@@ -30,6 +34,10 @@ export interface BatchProbe {
   /** Forgets one picture of the disk cache, so that the next look downloads it. */
   forget(url: string): Promise<void>;
   batchOpen(): boolean;
+  /** Opens the preview page for a picture of the sign's size: an eight-frame animation to send, or a still to confirm. */
+  openPreview(kind: 'send' | 'confirm'): Promise<void>;
+  /** What the preview page closed with. */
+  previewResults: unknown[];
 }
 
 declare global {
@@ -92,6 +100,22 @@ export async function startBatchProbe(o: { width: number; height: number; langua
       Array.from({ length: 12 }, (_, i) => sign.slot(0, i)).map((s) => (s?.enabled ? s.programId : null)),
     forget: (url) => NetworkPictureLoader.shared.evict(url),
     batchOpen: () => currentBatchSend() !== null,
+    previewResults: [],
+    openPreview: async (kind) => {
+      const picture = kind === 'send' ? drawBouncer(o.width, o.height) : drawLandscape(o.width, o.height);
+      const imageName = await writeImage(provider._fileUtil, o.width, o.height, picture, '.gif');
+      void openAnimationPreviewPage(
+        {
+          actionType:
+            kind === 'send' ? DeviceProgramActionType.createFromOther : DeviceProgramActionType.createFromHome,
+          imageName,
+          gifType: GifType.gif,
+          gifResourceType: GifResourceType.gifLocal,
+          repeatCount: 2,
+        },
+        { link, toast: (t) => toasts.push(t), sending: { toast: (t) => toasts.push(t) } },
+      ).then((r) => probe.previewResults.push(r ?? null));
+    },
   };
   window.__batch = probe;
 }
