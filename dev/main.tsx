@@ -8,9 +8,10 @@ import { BrowserPermissions, MemoryPermissions, type PermissionKind } from '../s
 import { CapacitorPreferences } from '../src/platform/preferences';
 import { CapacitorReachability } from '../src/platform/reachability';
 import { overridePackageInfo } from '../src/shell/package_info';
-import { createStandInCentral, typicalLink } from '../sim';
+import { createStandInCentral, StandInSign, typicalLink } from '../sim';
 import { ColorTextDevPage, installColorTextDev } from './color_text_dev';
 import { FoundationGallery } from './foundation_gallery';
+import { installSettingsDev, SettingsDevPage } from './settings_dev';
 import { mountSignPanel } from './sign_panel';
 import { ThumbnailGallery } from './thumbnail_gallery';
 
@@ -18,11 +19,26 @@ import { ThumbnailGallery } from './thumbnail_gallery';
 // place of Bluetooth and the cloud stand-in in place of the maker's service.
 const cloudBaseUrl = import.meta.env.VITE_CLOUD_BASE_URL ?? 'http://127.0.0.1:8201';
 
-// `?allsigns` puts one sign of each family (KM, QR, ZT) behind the central.
+// `?allsigns` puts one sign of each family (KM, QR, ZT) behind the central; `?sign=QR3296-SIM` one sign of
+// that name (its family and size come from the name).
+const signName = new URLSearchParams(location.search).get('sign');
 const central = createStandInCentral({
   allFamilies: new URLSearchParams(location.search).has('allsigns'),
+  signs: signName ? [{ name: signName, deviceId: `SIM:${signName}` }] : undefined,
   link: typicalLink,
 });
+// `?signFirmware=2.0.1` makes the stand-in signs, also those added later, report that firmware version (the
+// cloud stand-in offers firmware 2.0.1 to older signs).
+const signFirmware = /^(\d+)\.(\d+)\.(\d+)$/.exec(new URLSearchParams(location.search).get('signFirmware') ?? '');
+if (signFirmware) {
+  const version: [number, number, number] = [Number(signFirmware[1]), Number(signFirmware[2]), Number(signFirmware[3])];
+  for (const s of central.signs) s.firmwareVersion = [...version];
+  const addPeripheral = central.addPeripheral.bind(central);
+  central.addPeripheral = (p) => {
+    if (p instanceof StandInSign) p.firmwareVersion = [...version];
+    addPeripheral(p);
+  };
+}
 // Browser tests reach the stand-in signs and their knobs through this handle.
 (window as unknown as { standInCentral: typeof central }).standInCentral = central;
 
@@ -56,6 +72,9 @@ const galleries: Record<string, ComponentType | undefined> = {
 // /?page=colortext opens the coloured-text editor from a start page of its own until the Home tab exists.
 const colorTextPage = new URLSearchParams(location.search).get('page') === 'colortext';
 if (colorTextPage) installColorTextDev();
+// /?page=settings opens the Screen Settings and firmware pages from a start page of their own.
+const settingsPage = new URLSearchParams(location.search).get('page') === 'settings';
+if (settingsPage) installSettingsDev();
 
 startApp(
   {
@@ -73,7 +92,11 @@ startApp(
   document.getElementById('root')!,
   // /?gallery=foundation shows the shared dialogs, sheets and pickers instead of the app,
   // /?gallery=thumbnails a program thumbnail of every kind.
-  colorTextPage ? ColorTextDevPage : galleries[new URLSearchParams(location.search).get('gallery') ?? ''],
+  colorTextPage
+    ? ColorTextDevPage
+    : settingsPage
+      ? SettingsDevPage
+      : galleries[new URLSearchParams(location.search).get('gallery') ?? ''],
 );
 
 mountSignPanel(central);

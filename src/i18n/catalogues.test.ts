@@ -12,6 +12,7 @@ const PARAMETERISED = [
   'device_scan_time',
   'device_upgrade_current',
   'device_upgrade_special_unlock_hint',
+  'led_settings_resolution_switched',
   'multi_select_program_full',
   'multi_select_selected_count',
   'multiple_send_confirm_content',
@@ -47,8 +48,8 @@ describe('catalogue files', () => {
     expect(files.every((f) => /^[a-zA-Z_]+(\.written)?\.json$/.test(f))).toBe(true);
   });
 
-  it('English: 327 keys in code-unit order, 316 plain, 11 with arguments', () => {
-    expect(englishKeys).toHaveLength(327);
+  it('English: 335 keys in code-unit order, 323 plain, 12 with arguments', () => {
+    expect(englishKeys).toHaveLength(335);
     expect([...englishKeys].sort()).toEqual(englishKeys);
     expect(englishKeys[0]).toBe('animation_custom_gif_album');
     expect(englishKeys.at(-1)).toBe('to_send_material');
@@ -229,6 +230,9 @@ describe('catalogue texts', () => {
     ['vi', 'multiple_send_progress', [2, 5, 40], 'Đang gửi chương trình 2/5 (40%)'],
     ['vi', 'multiple_send_cancel_confirm', [], 'Hủy gửi?\nCác chương trình đã gửi sẽ được giữ trên thiết bị.'],
     ['zh_Hans', 'colorful_input_too_long', [400], '字数不能超过400'],
+    ['zh_Hans', 'led_settings_resolution_connected', [], '设备已连接，无法修改分辨率'],
+    ['zh_Hans', 'led_settings_resolution_switched', ['32*144'], '已切换为32*144'],
+    ['ar', 'led_settings_resolution_switched', ['16*64'], 'تم التبديل إلى 16*64'],
     ['zh_Hant', 'colorful_input_too_long', [300], '字數不能超過300'],
     ['ar', 'colorful_input_too_long', [250], 'لا يمكن أن يتجاوز النص 250 حرفًا'],
     ['ja', 'colorful_input_too_long', [400], '400文字以内で入力してください'],

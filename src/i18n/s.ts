@@ -27,6 +27,8 @@ export interface ParameterisedMessages {
   device_upgrade_current(version: string): string;
   /** Taps still needed to unlock the repair firmware update. */
   device_upgrade_special_unlock_hint(count: number): string;
+  /** The sign size the app assumes from now on, as height "*" width. */
+  led_settings_resolution_switched(size: string): string;
   /** Free program slots left on the sign. */
   multi_select_program_full(count: number): string;
   multi_select_selected_count(count: number): string;

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { FileNotFoundError, pathParts, type ByteStore } from './byte_store';
@@ -97,7 +98,10 @@ export class CapacitorByteStore implements ByteStore {
   async size(path: string): Promise<number | null> {
     try {
       const s = await Filesystem.stat({ path: this.p(path), directory: this.directory });
-      return s.type === 'file' ? s.size : null;
+      if (s.type !== 'file') return null;
+      // The browser's implementation keeps files as base64 text and reports the length of that text.
+      if (Capacitor.getPlatform() === 'web') return (await this.read(path)).length;
+      return s.size;
     } catch {
       return null;
     }

@@ -37,6 +37,8 @@ describe('device search in a browser (production build, emulated adapter)', () =
       hasTouch: true,
     });
     await context.addInitScript(recordSeen);
+    // Start as after the first-run guide was seen.
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.guide_has_shown', 'true'));
     page = await context.newPage();
     // No upgrade offer over the page.
     await page.route('**/admin/**', (route) => route.abort());

@@ -54,6 +54,9 @@ export async function openApp(
   const url = new URL(options.path ?? '/', inject(options.production ? 'prodUrl' : 'appUrl'));
   // No upgrade prompt over a test's screens unless the test names the version it plays.
   if (!options.production && !url.searchParams.has('appBuild')) url.searchParams.set('appBuild', NO_UPGRADE_BUILD);
+  // Nor a firmware prompt: the stand-in signs run the newest firmware unless the test names another.
+  if (!options.production && !url.searchParams.has('signFirmware'))
+    url.searchParams.set('signFirmware', NO_FIRMWARE_OFFER_VERSION);
   await page.goto(url.toString());
   return {
     browser,
@@ -66,6 +69,9 @@ export async function openApp(
     },
   };
 }
+
+/** A sign firmware version the cloud stand-in offers no firmware to (its newest). */
+export const NO_FIRMWARE_OFFER_VERSION = '2.0.1';
 
 /** A build number the cloud stand-in offers no upgrade to. */
 const NO_UPGRADE_BUILD = '999999';

@@ -127,4 +127,18 @@ describe('record store in the browser', () => {
     expect(r).toEqual({ ok: true });
     await page.close();
   });
+
+  it('tells the size of a file in bytes', async () => {
+    const page = await app.context.newPage();
+    await page.goto(new URL('/', app.page.url()).toString());
+    const sizes = await page.evaluate(`(async () => {
+      const { supportByteStore } = await import('/src/platform/capacitor_byte_store.ts');
+      const files = supportByteStore();
+      await files.write('e2e/size/a.bin', new Uint8Array(6144));
+      await files.append('e2e/size/a.bin', new Uint8Array(5));
+      return [await files.size('e2e/size/a.bin'), await files.size('e2e/size/missing.bin')];
+    })()`);
+    expect(sizes).toEqual([6149, null]);
+    await page.close();
+  });
 });

@@ -10,6 +10,7 @@ import { shellUpgradeContext } from '../shell_locale';
 // Sets the first-run guide as the first of the start-up prompts.
 import '../guide/guide_stage';
 import { StartupPromptSequencer } from '../startup_prompts';
+import { installScreenSettings } from '../led_settings/install_screen_settings';
 import { FindTab } from './find_tab';
 import { HomePage } from './home_page';
 import { MAIN_TAB_ITEMS, MINE_TAB_INDEX } from './main_tab_item';
@@ -57,6 +58,7 @@ export class RootPageController {
   start(): void {
     if (this.mounted) return;
     this.mounted = true;
+    installScreenSettings();
     const sequencer = this.sequencer;
     const lifecycle = ports().lifecycle;
     sequencer._appResumed = lifecycle.isActive();
