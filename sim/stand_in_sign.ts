@@ -472,8 +472,9 @@ export class StandInSign implements MemoryPeripheral {
         return this.onPlay(cUid, a, bad);
       case Code.changeDeviceState:
         if (a.length !== 2 || a[0] !== 1 || (a[1] !== 1 && a[1] !== 3)) return bad('device state');
+        // Entering graffiti mode starts from a black screen; the app's keep-alive repeats "on" and keeps the drawing.
+        if (a[1] === 3 && !this.graffitiOn) this.graffiti.fill(0);
         this.graffitiOn = a[1] === 3;
-        if (this.graffitiOn) this.graffiti.fill(0);
         return this.reply(cUid, code);
       case Code.deviceSettingConfig:
         return this.onSettings(cUid, a, bad);
@@ -802,6 +803,8 @@ export class StandInSign implements MemoryPeripheral {
     const f = gif.frames.find((x) => x);
     if (!f) return;
     const transparent = gif.transparent;
+    // A live frame is the whole screen: nothing drawn before it shows through its transparent pixels.
+    this.graffiti.fill(0);
     for (let y = 0; y < f.height; y++) {
       for (let x = 0; x < f.width; x++) {
         const px = gif.x + f.x + x;

@@ -236,6 +236,11 @@ export class GraffitiSyncEngine implements CustomPixPaintLogicCallback {
     this.graffitiStatusTimer = null;
   }
 
+  /** Whether the 2 s keep-alive is running (it stops on send, on a lost link and 5 s after the app is paused). */
+  get isKeepingAlive(): boolean {
+    return this.graffitiStatusTimer !== null;
+  }
+
   /** One keep-alive: arms the watchdog and switches graffiti mode on; skipped while a whole picture is under way. */
   voidNotifyGraffitiStatus(): void {
     if (!this.connected || this.isSyncing) return;

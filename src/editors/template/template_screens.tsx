@@ -9,6 +9,7 @@ import { DeviceProgramActionType } from '../color_text/action_type';
 import { openColorTextEditor } from '../color_text/color_text_page';
 import { NormalImageCropOutputType, openNormalImageCropPage } from '../crop/normal_image_crop_page';
 import { pickPicture } from '../crop/picture_picker';
+import { openAnimationGraffitiPage } from '../graffiti/animation_graffiti_page';
 import type { TemplateSeams } from './template_seams';
 
 /** The `FileReturnBean` an editor closed with (a one-entry map or object under FILE_RETURN_KEY), or null. */
@@ -27,7 +28,7 @@ function notReady(what: string): void {
   console.log(`${what}: that screen is not in this build`);
 }
 
-/** The screens as the app opens them; the graffiti screen and the send dialog are not in this build yet. */
+/** The screens as the app opens them; the send dialog is not in this build yet. */
 export const appTemplateScreens: TemplateSeams = {
   openColorTextEditor: async (r) =>
     fileReturnBeanOf(
@@ -69,7 +70,14 @@ export const appTemplateScreens: TemplateSeams = {
     // As after a failed transfer: the program waits no longer, so a later Send is not refused.
     BleProvider.maybeInstance?.cleanupTempProgram();
   },
-  openGraffiti: () => notReady('Graffiti'),
+  openGraffiti: () =>
+    void openAnimationGraffitiPage({
+      actionType: DeviceProgramActionType.createFromOther,
+      repeatCount: 0,
+      deviceAsset: null,
+      deviceProgram: null,
+      returnResult: false,
+    }),
   openColorTextFromDiscover: () =>
     void openColorTextEditor({
       actionType: DeviceProgramActionType.createFromOther,
