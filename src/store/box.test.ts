@@ -4,13 +4,11 @@ import type { ByteStore } from '../platform/byte_store';
 import { crc32 } from './crc32';
 import { FailingByteStore } from './failing_byte_store';
 import { MemoryKeyVault, type KeyVault } from './password_cipher';
-import { ColorTextConfigKey } from '../encoding/color_text_options';
-import { GifResourceType, GifType } from '../encoding/payload_types';
 import { scanFrames } from './frame';
-import { BleDeviceDetail, DeviceAsset, DeviceConfig, DeviceProgram } from './records';
+import { BleDeviceDetail, DeviceConfig, DeviceProgram } from './records';
 import type { Box } from './box';
 import { initRecordStore, ProcessBoxLocks, RecordStore } from './record_store';
-import { dbl, hex, str, toHex, u32 } from './test_fixtures';
+import { dbl, fiveProgramBox, hex, program, str, toHex, u32 } from './test_fixtures';
 
 // The store prints what it recovers from; keep the test output quiet.
 beforeAll(() => {
@@ -487,70 +485,9 @@ describe('records in their boxes', () => {
 describe('damaged bytes in a box of programs', () => {
   const PROGRAMS = `${DIR}/deviceprogram.box`;
 
-  function textAsset(text: string, colour: number): DeviceAsset {
-    const a = new DeviceAsset();
-    a.assetId = 1700000000 + colour;
-    a.gifType = GifType.colorText;
-    a.gifResourceType = GifResourceType.colorText;
-    a.width = 6 * text.length;
-    a.height = 16;
-    a.colorText = text;
-    a.textSize = 16;
-    a.fontBold = colour % 2 === 0;
-    a.textColorValue = 0xff000000 + colour;
-    a.textSizeList = [...text].map(() => [6, 16]);
-    a.colorTextConfigs = new Map([
-      [ColorTextConfigKey.displayType, [1]],
-      [ColorTextConfigKey.scrollSpeed, [colour % 10]],
-      [ColorTextConfigKey.colors, [colour & 0xff, colour >> 8]],
-      [ColorTextConfigKey.text, [...new TextEncoder().encode(text)]],
-    ]);
-    return a;
-  }
-
-  function pictureAsset(name: string): DeviceAsset {
-    const a = new DeviceAsset();
-    a.assetId = 2 ** 40 + name.length;
-    a.gifType = GifType.gif;
-    a.gifResourceType = GifResourceType.gifCloud;
-    a.imageName = name;
-    a.x = 4;
-    a.width = 32;
-    a.height = 16;
-    return a;
-  }
-
-  function program(i: number): DeviceProgram {
-    const p = new DeviceProgram();
-    p.deviceAddress = 'C4:7F:0E:21:9A:3B';
-    p.programUuid = 2 ** 47 + i * 7919;
-    p.groupIndex = i % 2;
-    p.programIndex = i;
-    p.downloaded = false;
-    p.repeatCount = 1;
-    p.createTime = new Date(Date.UTC(2024, 4, 1, 12, i));
-    p.deviceAssets =
-      i % 2 === 0 ? [textAsset(`Open ${i}`, 0xf800 + i)] : [pictureAsset(`pic_${i}.gif`), textAsset('Sale', i)];
-    p.isOfflineChanged = false;
-    return p;
-  }
-
-  /** What a sign's five slots look like after a while: added together, then sent, edited and reordered. */
-  async function fiveProgramBox(): Promise<Uint8Array> {
+  async function fiveProgramBoxBytes(): Promise<Uint8Array> {
     const files = new MemoryByteStore();
-    const box = await open(files).openBox('DeviceProgram', DeviceProgram);
-    const programs = [0, 1, 2, 3].map(program);
-    await box.addAll(programs);
-    programs[1].downloaded = true;
-    await programs[1].save();
-    const fifth = program(4);
-    await box.add(fifth);
-    programs[0].deviceAssets![0].colorText = 'Closed';
-    await programs[0].save();
-    programs[2].programIndex = 3;
-    programs[3].programIndex = 2;
-    await programs[2].save();
-    await programs[3].save();
+    await fiveProgramBox(await open(files).openBox('DeviceProgram', DeviceProgram));
     return files.read(PROGRAMS);
   }
 
@@ -564,7 +501,7 @@ describe('damaged bytes in a box of programs', () => {
   }
 
   it('loses at most the record whose frame a flipped byte hit, and reuses none of the keys', async () => {
-    const good = await fiveProgramBox();
+    const good = await fiveProgramBoxBytes();
     const { frames, damaged } = scanFrames(good);
     expect(damaged).toEqual([]);
     expect(frames.length).toBe(9);

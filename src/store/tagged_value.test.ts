@@ -273,6 +273,11 @@ describe('record bodies', () => {
     ['an asset with a null y', `22 02 04 01${dbl(0)} 05 00`, /null x or y/],
     ['a text in an int field', `21 01 01 ${str('x')}`, /int field/],
     ['a body that ends early', `21 09 0000 0100`, /Not enough bytes available\./],
+    // Values the writer refuses, so that a record read with one could never be saved again.
+    ['a program id beyond 2^53', `21 01 01 01${dbl(2 ** 53)}`, /beyond 2\^53/],
+    ['a group list holding 1e300', `20 01 06 06 01000000${dbl(1e300)}`, /beyond 2\^53/],
+    ['a time past the range of dates', `21 01 06 12${dbl(8.64e15 + 1)}00`, /no valid time/],
+    ['a time that is not a number', `21 01 06 10${dbl(NaN)}`, /no valid time/],
   ])('fails to read %s', (_name, bytes, error) => {
     expect(() => decode(bytes)).toThrow(error);
   });

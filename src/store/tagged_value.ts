@@ -309,10 +309,13 @@ export class ValueReader {
 
 /** Converters from a stored value to a field's declared type. */
 export const asField = {
+  /** The integer part; a number beyond ±2^53 is refused, as the writer would refuse to store it again. */
   int(v: unknown): number | null {
     if (v == null) return null;
     if (typeof v !== 'number' || !Number.isFinite(v)) throw new StoreFormatError('int field holds no number');
-    return Math.trunc(v);
+    const n = Math.trunc(v);
+    if (!Number.isSafeInteger(n)) throw new StoreFormatError(`int field holds a number beyond 2^53: ${v}`);
+    return n;
   },
   double(v: unknown): number | null {
     if (v == null) return null;
@@ -332,6 +335,8 @@ export const asField = {
   dateTime(v: unknown): Date | null {
     if (v == null) return null;
     if (!(v instanceof Date)) throw new StoreFormatError('DateTime field holds no time');
+    // Milliseconds past the range of a date (or not a number) are no time, and could not be stored again.
+    if (Number.isNaN(v.getTime())) throw new StoreFormatError('DateTime field holds no valid time');
     return v;
   },
   intList(v: unknown): number[] | null {

@@ -11,12 +11,9 @@ import { BTTDevice } from '../../src/device/ble/ble_bridge';
 import { BleProvider } from '../../src/device/provider/ble_provider';
 import { navPush } from '../../src/foundation/navigation/nav';
 import { S } from '../../src/i18n';
-import {
-  currentBatchSend,
-  openMultipleMaterialSending,
-} from '../../src/sending/batch/multiple_material_sending_opener';
+import { currentBatchSend } from '../../src/sending/batch/multiple_material_sending_opener';
 import { LedMaterialPage } from '../../src/sending/material/led_material_page';
-import type { MaterialSendRequest } from '../../src/sending/material/material_seams';
+import { openMaterialSending, type MaterialSendRequest } from '../../src/sending/material/material_seams';
 import { NetworkPictureLoader } from '../../src/sending/material/network_picture_loader';
 
 export interface BatchProbe {
@@ -71,19 +68,19 @@ export async function startBatchProbe(o: { width: number; height: number; langua
     sign,
     toasts,
     singles: 0,
+    // The library's multi-send goes through the seams the app installs at start-up; single sends are counted.
     openLibrary: () =>
       void navPush(() => (
         <LedMaterialPage
           actionType="createFromHome"
           provider={link}
           env={{
-            send: async (r: MaterialSendRequest) => {
-              if (r.kind === 'one') probe.singles++;
-              else
-                await openMultipleMaterialSending(r.pictures, {
-                  link,
-                  toast: (t) => toasts.push(t),
-                });
+            send: (r: MaterialSendRequest) => {
+              if (r.kind === 'one') {
+                probe.singles++;
+                return Promise.resolve();
+              }
+              return openMaterialSending(r);
             },
           }}
         />

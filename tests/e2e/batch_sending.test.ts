@@ -205,7 +205,7 @@ describe('batch sender', () => {
     });
     await sendCells(app, [0, 1, 2]);
     await expect.poll(() => cardText(app).textContent(), { timeout: 20_000 }).toBe('Send failed');
-    expect(await app.page.evaluate(() => window.__batch.toasts)).toEqual(['Data too large']);
+    expect(await app.page.getByTestId('toast').allTextContents()).toContain('Data too large');
     expect(await app.page.getByTestId('batch-send-close').count()).toBe(0);
     await shot(app, 'data_too_large_en');
     expect(filled(await onSign(app)) - before).toBe(1);
@@ -214,7 +214,6 @@ describe('batch sender', () => {
       const sign = window.__batch.sign;
       sign.knobs.inject = null;
       sign.knobs.maxTransferBytes = 1 << 24;
-      window.__batch.toasts.length = 0;
     });
     await finishBatch(app);
   });

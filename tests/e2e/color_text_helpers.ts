@@ -28,7 +28,9 @@ export interface SentRequest {
 
 /** The editor's development start page at a phone's size. */
 export async function openEditorApp(): Promise<AppSession> {
-  const app = await openApp({ path: '/?page=colortext' });
+  // The development build loads each module as its own file: room for all of them in the resource timings, so
+  // that the strip worker's own entry is never dropped from a full buffer.
+  const app = await openApp({ path: '/?page=colortext', initScript: 'performance.setResourceTimingBufferSize(5000)' });
   await app.page.getByTestId('app-started').waitFor({ state: 'visible', timeout: 20_000 });
   return app;
 }

@@ -1,33 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { decodePng, type RgbaImage } from '../../src/encoding/image/png';
 import { openApp, waitForAppStarted, type AppSession } from './harness';
+import { inkRuns, panelMismatches, pixel, shot, type Rgb } from './picture_helpers';
 import type { SignComparison } from './thumbnail_probe';
 
 const OUT = 'test-output/thumbnails';
-
-type Rgb = [number, number, number];
-const pixel = (img: RgbaImage, x: number, y: number): Rgb => {
-  const i = (Math.floor(y) * img.width + Math.floor(x)) * 4;
-  return [img.data[i], img.data[i + 1], img.data[i + 2]];
-};
-const shot = async (l: Locator) => decodePng(new Uint8Array(await l.screenshot()));
-
-/** Runs of columns holding a pixel brighter than the threshold: one per character of a line of text. */
-function inkRuns(width: number, height: number, at: (x: number, y: number) => Rgb, threshold = 60): number[][] {
-  const runs: number[][] = [];
-  let run: number[] | null = null;
-  for (let x = 0; x < width; x++) {
-    let ink = false;
-    for (let y = 0; y < height && !ink; y++) ink = Math.max(...at(x, y)) > threshold;
-    if (ink) {
-      if (!run) runs.push((run = []));
-      run.push(x);
-    } else run = null;
-  }
-  return runs;
-}
 
 /** Waits until every thumbnail on the page has measured its cells, built its text and read its files. */
 async function settled(app: AppSession): Promise<void> {
@@ -235,22 +213,7 @@ describe('thumbnail beside the stand-in sign', () => {
     const img = await shot(app.page.locator('#sign-comparison'));
     const s = img.width / sign.signWidth;
     expect(s).toBe(k * 2);
-    const mismatches: string[] = [];
-    for (let y = 0; y < sign.signHeight; y++) {
-      for (let x = 0; x < sign.signWidth; x++) {
-        const i = (y * sign.signWidth + x) * 4;
-        const led = sign.panel.slice(i, i + 3);
-        // Each LED is a sharp square: its colour from near one corner to near the opposite one.
-        for (const [fx, fy] of [
-          [0.25, 0.25],
-          [0.5, 0.5],
-          [0.75, 0.75],
-        ]) {
-          const drawn = pixel(img, (x + fx) * s, (y + fy) * s);
-          if (drawn.some((v, c) => Math.abs(v - led[c]) > 2)) mismatches.push(`${x},${y}: ${drawn} vs ${led}`);
-        }
-      }
-    }
+    const mismatches = panelMismatches(img, sign.panel, sign.signWidth, sign.signHeight, s);
     expect(mismatches.slice(0, 5)).toEqual([]);
     // The picture has more than one colour, so the comparison means something.
     expect(new Set(Array.from({ length: 64 * 32 }, (_, i) => sign.panel.slice(i * 4, i * 4 + 3).join())).size).toBe(7);

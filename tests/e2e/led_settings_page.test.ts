@@ -156,15 +156,32 @@ describe('Screen Settings against the stand-in sign', () => {
     const { page } = app;
     await openSettings(page);
     const version = page.getByTestId('info-version');
-    const hints: string[] = [];
-    for (let i = 1; i <= 7; i++) {
-      await version.click();
-      if (i >= 3) {
-        hints.push(await page.getByTestId('toast').innerText());
-        if (i === 4) await shot(page, 'version_hint_en');
+    // The taps must fall within 2 s of each other and far enough apart for every hint to show. A loaded
+    // machine can stretch a gap past 2 s, which restarts the count: then the run is tried again from zero.
+    let hints: string[] = [];
+    for (let attempt = 0; attempt < 3; attempt++) {
+      hints = [];
+      let late = false;
+      let last = 0;
+      for (let i = 1; i <= 7; i++) {
+        const before = Date.now();
+        if (last > 0 && before - last > 1800) late = true;
+        await version.click();
+        last = Date.now();
+        if (i >= 3) {
+          hints.push(
+            await page
+              .getByTestId('toast')
+              .innerText({ timeout: 3000 })
+              .catch(() => ''),
+          );
+          if (i === 4 && attempt === 0) await shot(page, 'version_hint_en');
+        }
+        await page.waitForTimeout(900);
       }
-      // Taps within 2 s of each other; far enough apart for every hint to show.
-      await page.waitForTimeout(900);
+      if (!late) break;
+      if (await page.getByTestId('row-repair').isVisible()) break;
+      await page.waitForTimeout(2500);
     }
     expect(hints).toEqual([
       'Tap 4 more times to enable repair firmware update',

@@ -7,6 +7,7 @@ import { GifConvertDataUtil } from '../../src/encoding/gif_convert_data_util';
 import { DeviceProgramPlayingView } from '../../src/sending/device_program_playing_view';
 import { DeviceSizeUtil } from '../../src/store/device_size_util';
 import { FileUtil } from '../../src/store/file_util';
+import type { DeviceProgram } from '../../src/store/records';
 
 export interface SignComparison {
   signWidth: number;
@@ -49,6 +50,23 @@ export async function mountSignComparison(
         })
       : [];
 
+  const shownText = await mountThumbnail(fileUtil, W, H, program, kind, box);
+  await document.fonts.ready;
+  return { signWidth: W, signHeight: H, panel, slices, shownText };
+}
+
+/**
+ * Draws a program's thumbnail as the Home tab does, in a black box at the page's top left (`#sign-comparison`);
+ * resolves once it is drawn, with the text it shows (texts) or null (pictures).
+ */
+export async function mountThumbnail(
+  fileUtil: FileUtil,
+  width: number,
+  height: number,
+  program: DeviceProgram,
+  kind: 'picture' | 'text',
+  box: { width: number; height: number },
+): Promise<string | null> {
   const host = document.createElement('div');
   host.id = 'sign-comparison';
   host.style.cssText = `position:fixed;left:0;top:0;z-index:99999;background:#000;width:${box.width}px;height:${box.height}px`;
@@ -56,24 +74,19 @@ export async function mountSignComparison(
   createRoot(host).render(
     <DeviceProgramPlayingView
       fileUtil={fileUtil}
-      width={W}
-      height={H}
+      width={width}
+      height={height}
       program={program}
       fit="contain"
       enablePreviewScale
     />,
   );
-  const shown = async (): Promise<string | null> => {
-    for (let i = 0; i < 200; i++) {
-      const pic = host.querySelector('[data-picture-state="shown"] img') as HTMLImageElement | null;
-      if (kind === 'picture' && pic?.complete && pic.naturalWidth > 0) return null;
-      const cell = host.querySelector('[data-text-state="shown"]');
-      if (kind === 'text' && cell) return cell.getAttribute('data-text');
-      await new Promise((r) => setTimeout(r, 25));
-    }
-    throw new Error('the thumbnail was not drawn');
-  };
-  const shownText = await shown();
-  await document.fonts.ready;
-  return { signWidth: W, signHeight: H, panel, slices, shownText };
+  for (let i = 0; i < 200; i++) {
+    const pic = host.querySelector('[data-picture-state="shown"] img') as HTMLImageElement | null;
+    if (kind === 'picture' && pic?.complete && pic.naturalWidth > 0) return null;
+    const cell = host.querySelector('[data-text-state="shown"]');
+    if (kind === 'text' && cell) return cell.getAttribute('data-text');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error('the thumbnail was not drawn');
 }

@@ -116,9 +116,8 @@ export function received(sign: StandInSign): string[] {
   return sign.received.map((f) => (f.code === null ? 'data' : f.code.toString(16)));
 }
 
-/** The sign's configuration as it is stored on disk now, read through a store opened afresh. */
-export async function storedConfig(rig: Rig): Promise<DeviceConfig | null> {
-  await rig.provider._deviceConfigBoxManager?.flush();
+/** A record store opened afresh on the rig's files: what is on disk, not what the provider holds. */
+export function freshStore(rig: Rig): RecordStore {
   const fresh = new RecordStore({
     files: rig.ports.support,
     folder: 'dravonel/store',
@@ -126,7 +125,13 @@ export async function storedConfig(rig: Rig): Promise<DeviceConfig | null> {
     locks: new ProcessBoxLocks(),
   });
   registerRecordAdapters(fresh.registry);
-  const m = new DeviceConfigBoxManager(null, undefined, fresh);
+  return fresh;
+}
+
+/** The sign's configuration as it is stored on disk now, read through a store opened afresh. */
+export async function storedConfig(rig: Rig): Promise<DeviceConfig | null> {
+  await rig.provider._deviceConfigBoxManager?.flush();
+  const m = new DeviceConfigBoxManager(null, undefined, freshStore(rig));
   await m.whenOpen();
   return m.getFirst(rig.sign.deviceId);
 }

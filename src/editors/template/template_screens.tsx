@@ -1,10 +1,9 @@
 // The screens the template editors and the Discover tab open, behind the functions of `TemplateSeams`.
 
-import { BleProvider } from '../../device/provider/ble_provider';
-import { GenericUtils } from '../../foundation/generic_utils';
 import { navPush } from '../../foundation/navigation/nav';
 import { FILE_RETURN_KEY, FileReturnBean } from '../../store/shared_records';
 import { LedMaterialPage } from '../../sending/material/led_material_page';
+import { openAnimationSendingPage2 } from '../../sending/send_dialog/send_dialog_opener';
 import { DeviceProgramActionType } from '../color_text/action_type';
 import { openColorTextEditor } from '../color_text/color_text_page';
 import { NormalImageCropOutputType, openNormalImageCropPage } from '../crop/normal_image_crop_page';
@@ -22,13 +21,7 @@ export function fileReturnBeanOf(result: unknown): FileReturnBean | null {
   return bean instanceof FileReturnBean ? bean : null;
 }
 
-function notReady(what: string): void {
-  // The screen is not in this build yet: say so rather than do nothing.
-  GenericUtils.showToastSmart(`${what}: not available yet`);
-  console.log(`${what}: that screen is not in this build`);
-}
-
-/** The screens as the app opens them; the send dialog is not in this build yet. */
+/** The screens as the app opens them. */
 export const appTemplateScreens: TemplateSeams = {
   openColorTextEditor: async (r) =>
     fileReturnBeanOf(
@@ -65,11 +58,15 @@ export const appTemplateScreens: TemplateSeams = {
       targetWidth: target.width,
       targetHeight: target.height,
     }),
-  openSendDialog: () => {
-    notReady('Send');
-    // As after a failed transfer: the program waits no longer, so a later Send is not refused.
-    BleProvider.maybeInstance?.cleanupTempProgram();
-  },
+  openSendDialog: (r) =>
+    void openAnimationSendingPage2(r.path, {
+      groupIndex: r.groupIndex,
+      programIndex: r.programIndex,
+      deviceProgram: r.deviceProgram,
+      canPop: r.canPop,
+      saveOnSuccess: r.saveOnSuccess,
+      skipMaterialConfirm: r.skipMaterialConfirm,
+    }),
   openGraffiti: () =>
     void openAnimationGraffitiPage({
       actionType: DeviceProgramActionType.createFromOther,

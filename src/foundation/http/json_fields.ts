@@ -132,7 +132,8 @@ export function parseIsoDateTime(text: string): Date | null {
     d.setHours(hour, minute, second, ms);
     t = d.getTime();
   }
-  return new Date(t);
+  // A year beyond what a date can hold (about 275,760 years either way) is no time at all.
+  return Number.isNaN(t) ? null : new Date(t);
 }
 
 function isLeap(y: number): boolean {

@@ -108,10 +108,19 @@ describe('ISO-8601 dates', () => {
     ['2026-01-02T03:04:05-0130', Date.UTC(2026, 0, 2, 4, 34, 5)],
     ['2026-01-02', new Date(2026, 0, 2).getTime()],
     ['2024-02-29 23:59', new Date(2024, 1, 29, 23, 59).getTime()],
+    ['+275760-09-13T00:00:00Z', 8.64e15],
   ])('%s', (text, ms) => expect(parseIsoDateTime(text)?.getTime()).toBe(ms));
 
-  it.each(['2026-13-01', '2025-02-29', '2026-01-02T25:00', 'Jan 2 2026', '2026-01-02T03:04:05 GMT', ''])(
-    'refuses %j',
-    (text) => expect(parseIsoDateTime(text)).toBeNull(),
-  );
+  it.each([
+    '2026-13-01',
+    '2025-02-29',
+    '2026-01-02T25:00',
+    'Jan 2 2026',
+    '2026-01-02T03:04:05 GMT',
+    '',
+    // Past the last time a date can hold: read, it could be neither shown nor written back.
+    '+275760-09-13T00:00:00.001Z',
+    '-271821-04-19T23:59:59Z',
+    '+999999-01-01',
+  ])('refuses %j', (text) => expect(parseIsoDateTime(text)).toBeNull());
 });

@@ -1,15 +1,15 @@
 // Opening the batch sender over the material library, and handing it to the library's multi-send.
 
 import { BleProvider } from '../../device/provider/ble_provider';
-import { packTemplateProgram } from '../../editors/template/template_pack';
 import { GenericUtils } from '../../foundation/generic_utils';
 import { appNavigatorKey, navPopToRoot } from '../../foundation/navigation/nav';
 import type { Route } from '../../foundation/navigation/navigator';
-import { setMaterialSender } from '../material/material_seams';
 import { NetworkPictureLoader } from '../material/network_picture_loader';
 import type { PixelPixBean } from '../material/pixel_pix_beans';
+import { packInWorker } from '../send_dialog/send_dialog_pack';
+import { setMaterialBatchSender } from '../send_dialog/send_dialog_opener';
+import { holdScreenOn } from './hold_screen_on';
 import type { SendingDeviceLink } from './batch_device_link';
-import { keepScreenOn } from './keep_screen_on';
 import { MultipleMaterialSendingController, type BatchSendEnv } from './multiple_material_sending_controller';
 import { MultipleMaterialSendingPage } from './multiple_material_sending_page';
 
@@ -48,10 +48,10 @@ export function openMultipleMaterialSending(
   let route: Route | null = null;
   const env: BatchSendEnv = {
     getPictureFile: deps.getPictureFile ?? ((url) => NetworkPictureLoader.shared.getSingleFile(url)),
-    pack: deps.pack ?? ((program, uuid, folder, _w, h, files) => packTemplateProgram(program, uuid, folder, h, files)),
+    pack: deps.pack ?? packInWorker,
     toast: deps.toast ?? ((t) => void GenericUtils.showToastSmart(t)),
     showDeviceDisconnectedToast: deps.showDeviceDisconnectedToast ?? (() => GenericUtils.showDeviceDisconnectedToast()),
-    keepScreenOn: deps.keepScreenOn ?? keepScreenOn,
+    keepScreenOn: deps.keepScreenOn ?? holdScreenOn(),
     close: () => route?.pop(),
     popToRoot: () => navPopToRoot(),
     createSender: deps.createSender,
@@ -74,8 +74,5 @@ export function openMultipleMaterialSending(
 
 /** Hands the batch sender to the material library's multi-send. */
 export function installBatchSender(): void {
-  setMaterialSender(async (r) => {
-    if (r.kind === 'many') await openMultipleMaterialSending(r.pictures);
-    else console.log('no send dialog is installed; one picture not sent');
-  });
+  setMaterialBatchSender((r) => openMultipleMaterialSending(r.pictures));
 }

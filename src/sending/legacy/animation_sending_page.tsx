@@ -11,7 +11,7 @@ import { useNotifier } from '../../foundation/use_notifier';
 import { lookupText } from '../../i18n';
 import { useTexts } from '../material/use_texts';
 import type { SendingDeviceLink } from '../batch/batch_device_link';
-import { keepScreenOn } from '../batch/keep_screen_on';
+import { holdScreenOn } from '../batch/hold_screen_on';
 import {
   AnimationSendingController,
   type AnimationSendingEnv,
@@ -115,7 +115,7 @@ export function openAnimationSendingPage(
   const env: AnimationSendingEnv = {
     toast: deps.toast ?? ((t) => void GenericUtils.showToastSmart(t)),
     showDeviceDisconnectedToast: deps.showDeviceDisconnectedToast ?? (() => GenericUtils.showDeviceDisconnectedToast()),
-    keepScreenOn: deps.keepScreenOn ?? keepScreenOn,
+    keepScreenOn: deps.keepScreenOn ?? holdScreenOn(),
     popToRoot: () => navPopToRoot(),
     close: () => route?.pop(),
     confirmQuit: () =>

@@ -8,10 +8,10 @@ import { assetUrl } from '../../foundation/page/assets';
 import { BaseColumnOnlyState } from '../../foundation/page/scaffolds';
 import { LocalSimpleAppBar } from '../../foundation/page/ui_util';
 import { useNotifier } from '../../foundation/use_notifier';
-import { packTemplateProgram } from '../../editors/template/template_pack';
 import { useTexts } from '../material/use_texts';
 import { DeviceProgramPlayingView } from '../device_program_playing_view';
 import type { SendingDeviceLink } from '../batch/batch_device_link';
+import { packInWorker } from '../send_dialog/send_dialog_pack';
 import { openAnimationSendingPage, type AnimationSendingDeps } from '../legacy/animation_sending_page';
 import {
   AnimationPreviewController,
@@ -115,7 +115,7 @@ export function openAnimationPreviewPage(
     toast: deps.toast ?? ((t) => void GenericUtils.showToastSmart(t)),
     showDeviceDisconnectedToast: deps.showDeviceDisconnectedToast ?? (() => GenericUtils.showDeviceDisconnectedToast()),
     close: (result) => route?.pop(result),
-    pack: deps.pack ?? ((program, uuid, folder, _w, h, files) => packTemplateProgram(program, uuid, folder, h, files)),
+    pack: deps.pack ?? packInWorker,
     openSending:
       deps.openSending ??
       ((p) => void openAnimationSendingPage(p, { ...(link ? { link } : {}), toast: deps.toast, ...deps.sending })),

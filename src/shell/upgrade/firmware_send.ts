@@ -1,7 +1,6 @@
 // Writing a checked firmware image to the connected sign. The send dialog in its firmware mode does the
 // writing; the firmware pages reach it only through `firmwareSendSeam.open`.
-import { GenericUtils } from '../../foundation/generic_utils';
-import { lookupText } from '../../i18n';
+import { openAnimationSendingPage2 } from '../../sending/send_dialog/send_dialog_opener';
 
 export interface FirmwareSendRequest {
   /** The image as checked against the offer's digest: what is to be written. */
@@ -17,16 +16,17 @@ export interface FirmwareSendRequest {
 /** Opens the send dialog in firmware mode over the current page; true once the sign holds the new firmware. */
 export type OpenFirmwareSendDialog = (request: FirmwareSendRequest) => Promise<boolean>;
 
-/** Until the send dialog has a firmware mode: says the upgrade did not happen and writes nothing. */
-const notAvailable: OpenFirmwareSendDialog = async (request) => {
-  console.log(
-    `firmware ${request.version} for ${request.deviceType} not written: the send dialog has no firmware mode`,
-  );
-  GenericUtils.showToastSmart(lookupText('device_upgrade_failed'));
-  return false;
-};
+/** The send dialog in its firmware mode, writing the checked image as it is. */
+const sendDialog: OpenFirmwareSendDialog = async (request) =>
+  (await openAnimationSendingPage2(null, {
+    isOtaMode: true,
+    otaFilePath: request.filePath,
+    otaBytes: request.bytes,
+    otaVersion: request.version,
+    otaDeviceType: request.deviceType,
+  })) === true;
 
-export const firmwareSendSeam: { open: OpenFirmwareSendDialog } = { open: notAvailable };
+export const firmwareSendSeam: { open: OpenFirmwareSendDialog } = { open: sendDialog };
 
 export function openFirmwareSendDialog(request: FirmwareSendRequest): Promise<boolean> {
   return firmwareSendSeam.open(request);
