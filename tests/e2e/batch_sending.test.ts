@@ -92,6 +92,11 @@ async function finishBatch(app: AppSession): Promise<void> {
   await expect.poll(() => app.page.getByTestId('led-material-page').count()).toBe(0);
 }
 
+/** The sign stops answering (the transfer waits) or answers again. */
+async function holdSign(app: AppSession, hold: boolean): Promise<void> {
+  await app.page.evaluate((h) => (window.__batch.sign.knobs.mute = h), hold);
+}
+
 async function shot(app: AppSession, name: string): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   await app.page.screenshot({ path: `${OUT}/${name}.png` });
@@ -170,6 +175,8 @@ describe('batch sender', () => {
     const before = filled(await onSign(app));
     await sendCells(app, [1, 2, 3]);
     await expect.poll(() => cardText(app).textContent(), { timeout: 15_000 }).toMatch(/^Sending program 2\/3/);
+    // The second picture waits while the question is open, so that the batch is surely still under way.
+    await holdSign(app, true);
     await app.page.getByTestId('batch-send-close').click();
     await expect.poll(() => app.page.getByTestId('batch-send-cancel').isEnabled()).toBe(true);
     await app.page.waitForTimeout(350);
@@ -183,11 +190,11 @@ describe('batch sender', () => {
     await app.page.getByTestId('batch-send-cancel').click();
     await card(app).waitFor({ state: 'detached' });
     await expect.poll(() => app.page.getByTestId('led-material-page').count()).toBe(0);
+    await holdSign(app, false);
     await app.page.waitForTimeout(3000);
     const after = filled(await onSign(app));
-    // The first picture, and the second only when it had finished before the cancel.
-    expect(after - before).toBeGreaterThanOrEqual(1);
-    expect(after - before).toBeLessThanOrEqual(2);
+    // The first picture only.
+    expect(after - before).toBe(1);
     expect(filled(await stored(app))).toBe(after);
     await slowSign(app, 0);
   });
@@ -249,6 +256,7 @@ describe('batch sender', () => {
     expect(cross.x - cardBox.x).toBeLessThan(1);
     expect(await cardFaults(app.page)).toEqual([]);
     await shot(app, 'progress_ar');
+    // The question opens during the first of two pictures: the second is still to come when it is answered.
     await app.page.getByTestId('batch-send-close').click();
     await expect.poll(() => app.page.getByTestId('batch-send-cancel').isEnabled()).toBe(true);
     await app.page.waitForTimeout(350);
