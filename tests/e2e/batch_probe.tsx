@@ -10,6 +10,7 @@ import { addStandInSign, type StandInCentral, type StandInSign } from '../../sim
 import { BTTDevice } from '../../src/device/ble/ble_bridge';
 import { BleProvider } from '../../src/device/provider/ble_provider';
 import { navPush } from '../../src/foundation/navigation/nav';
+import { toastCenter } from '../../src/foundation/toast_host';
 import { S } from '../../src/i18n';
 import { currentBatchSend } from '../../src/sending/batch/multiple_material_sending_opener';
 import { LedMaterialPage } from '../../src/sending/material/led_material_page';
@@ -110,7 +111,17 @@ export async function startBatchProbe(o: { width: number; height: number; langua
           gifResourceType: GifResourceType.gifLocal,
           repeatCount: 2,
         },
-        { link, toast: (t) => toasts.push(t), sending: { toast: (t) => toasts.push(t) } },
+        {
+          link,
+          toast: (t) => toasts.push(t),
+          // The sending page's toasts are also shown, to be looked at.
+          sending: {
+            toast: (t, options) => {
+              toasts.push(t);
+              toastCenter.show(t, options);
+            },
+          },
+        },
       ).then((r) => probe.previewResults.push(r ?? null));
     },
   };

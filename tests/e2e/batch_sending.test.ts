@@ -244,9 +244,9 @@ describe('batch sender', () => {
     await app.page.evaluate(() => window.__batch.setLanguage('ar'));
     await openLibrary(app);
     await slowSign(app, 250);
-    await sendCells(app, [0, 1]);
+    await sendCells(app, [0, 1, 2]);
     await expect.poll(() => card(app).getAttribute('data-status'), { timeout: 15_000 }).toBe('Progressing');
-    await expect.poll(() => cardText(app).textContent(), { timeout: 15_000 }).toMatch(/^جارٍ إرسال البرنامج 1\/2/);
+    await expect.poll(() => cardText(app).textContent(), { timeout: 15_000 }).toMatch(/^جارٍ إرسال البرنامج 1\/3/);
     expect(await app.page.evaluate(() => getComputedStyle(document.querySelector('.sending-card')!).direction)).toBe(
       'rtl',
     );
@@ -256,7 +256,7 @@ describe('batch sender', () => {
     expect(cross.x - cardBox.x).toBeLessThan(1);
     expect(await cardFaults(app.page)).toEqual([]);
     await shot(app, 'progress_ar');
-    // The question opens during the first of two pictures: the second is still to come when it is answered.
+    // The question opens during the first of three pictures: the last is still to come when it is answered.
     await app.page.getByTestId('batch-send-close').click();
     await expect.poll(() => app.page.getByTestId('batch-send-cancel').isEnabled()).toBe(true);
     await app.page.waitForTimeout(350);

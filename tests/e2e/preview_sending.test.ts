@@ -103,6 +103,10 @@ describe('preview and sending pages', () => {
     await expect.poll(() => sending(app).count(), { timeout: 20_000 }).toBe(0);
     await expect.poll(() => preview(app).count()).toBe(0);
     expect(await app.page.evaluate(() => window.__batch.toasts)).toContain('Sent successfully');
+    // The success toast stands in the middle of the screen.
+    const toast = (await app.page.getByTestId('toast').boundingBox())!;
+    expect(Math.abs(toast.y + toast.height / 2 - 422)).toBeLessThan(2);
+    await shot(app, 'sent_toast_en');
     await expect
       .poll(() => app.page.evaluate(() => window.__batch.signSlots().filter((id) => id !== null).length))
       .toBe(1);

@@ -258,7 +258,7 @@ describe('sending page', () => {
     const events: string[] = [];
     const quit: boolean[] = [];
     const env: AnimationSendingEnv = {
-      toast: (t) => r.toasts.push(t),
+      toast: (t, options) => r.toasts.push(options ? `${t} ${JSON.stringify(options)}` : t),
       showDeviceDisconnectedToast: () => r.toasts.push('Device disconnected'),
       keepScreenOn: (on) => events.push(on ? 'awake' : 'may sleep'),
       popToRoot: () => events.push('popToRoot'),
@@ -283,8 +283,10 @@ describe('sending page', () => {
     void ctl.send();
     void ctl.send();
     expect(await r.rig.runUntil(() => ctl.status === SendingStatus.Finish, 20_000, 5)).toBe(true);
-    expect(r.toasts).toEqual(['Sent successfully']);
+    // A long toast in the middle of the screen.
+    expect(r.toasts).toEqual(['Sent successfully {"long":true,"centre":true}']);
     expect(events).toEqual(['awake', 'may sleep', 'popToRoot']);
+    expect(ctl.spinning).toBe(false);
     expect(slot).toMatchObject({ downloaded: true, isOfflineChanged: false });
     const onSign = r.rig.sign.slot(0, 0)!;
     expect(onSign).toMatchObject({ enabled: true, programId: slot.programUuid, repeat: 3 });

@@ -5,6 +5,7 @@ import type { BleConnCallBack } from '../../device/ble/ble_callbacks';
 import { BleLongDataUtil, SendingStatus, type BleLongDataCallBack, type LongDataSender } from '../../device/long_data';
 import { ErrorType } from '../../device/protocol';
 import { ChangeNotifier } from '../../foundation/change_notifier';
+import type { ToastOptions } from '../../foundation/toast_host';
 import { lookupText } from '../../i18n';
 import type { DeviceProgram } from '../../store/records';
 import type { SendingDeviceLink } from '../batch/batch_device_link';
@@ -12,7 +13,8 @@ import { commitSentProgram } from '../batch/slot_commit';
 
 /** What the page does outside itself; the view supplies the platform's versions, tests their own. */
 export interface AnimationSendingEnv {
-  toast(text: string): void;
+  /** A short toast near the bottom, or with `options` a long one in the middle of the screen. */
+  toast(text: string, options?: ToastOptions): void;
   showDeviceDisconnectedToast(): void;
   keepScreenOn(on: boolean): void;
   /** Removes every route above the first one. */
@@ -159,7 +161,9 @@ export class AnimationSendingController extends ChangeNotifier implements BleLon
   private onFinish(): void {
     this.finished = true;
     this.env.keepScreenOn(false);
-    this.env.toast(BleLongDataUtil.getStatusText(SendingStatus.Finish));
+    this.env.toast(BleLongDataUtil.getStatusText(SendingStatus.Finish), { long: true, centre: true });
+    // The transfer is over: the picture stops turning whatever follows.
+    this.spinning = false;
     const { programIndex, groupIndex, deviceProgram } = this.params;
     if (programIndex === null) return;
     const link = this.link;
@@ -170,7 +174,6 @@ export class AnimationSendingController extends ChangeNotifier implements BleLon
     link.filterDeviceProgramsByGroupIndexAndSortByProgramIndex(link._currentDeviceConfig?.currentGroupIndex ?? 0, {
       needNotifyCallBack: true,
     });
-    this.spinning = false;
     this.env.popToRoot();
   }
 

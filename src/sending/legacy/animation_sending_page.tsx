@@ -7,6 +7,7 @@ import type { Route } from '../../foundation/navigation/navigator';
 import { assetUrl } from '../../foundation/page/assets';
 import { BaseColumnState } from '../../foundation/page/scaffolds';
 import { LocalSimpleAppBar } from '../../foundation/page/ui_util';
+import { toastCenter } from '../../foundation/toast_host';
 import { useNotifier } from '../../foundation/use_notifier';
 import { lookupText } from '../../i18n';
 import { useTexts } from '../material/use_texts';
@@ -113,7 +114,7 @@ export function openAnimationSendingPage(
   const link = deps.link ?? BleProvider.instance;
   let route: Route | null = null;
   const env: AnimationSendingEnv = {
-    toast: deps.toast ?? ((t) => void GenericUtils.showToastSmart(t)),
+    toast: deps.toast ?? ((t, o) => (o ? toastCenter.show(t, o) : void GenericUtils.showToastSmart(t))),
     showDeviceDisconnectedToast: deps.showDeviceDisconnectedToast ?? (() => GenericUtils.showDeviceDisconnectedToast()),
     keepScreenOn: deps.keepScreenOn ?? holdScreenOn(),
     popToRoot: () => navPopToRoot(),
