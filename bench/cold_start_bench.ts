@@ -63,6 +63,8 @@ async function run(): Promise<void> {
         isMobile: true,
         hasTouch: true,
       });
+      // A start after the first-run guide was seen: the guide would lie over the Home tab.
+      await context.addInitScript(() => localStorage.setItem('CapacitorStorage.guide_has_shown', 'true'));
       await context.addInitScript(PROBE);
       const page = await context.newPage();
       await page.goto(url);
