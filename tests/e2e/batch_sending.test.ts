@@ -20,7 +20,9 @@ async function pictureUrl(app: AppSession, cell: number): Promise<string> {
   return `${cloudUrl}${p.imgUrl}?t=${Date.parse(p.editTime)}`;
 }
 
-const library = (app: AppSession) => app.page.getByTestId('led-material-page').last();
+/** Library pages opened by the probe, not the root page's own tab. */
+const PUSHED = '[data-testid="led-material-page"]:not([data-testid="material-tab"] *)';
+const library = (app: AppSession) => app.page.locator(PUSHED).last();
 const cells = (app: AppSession) => library(app).locator('[data-testid^="material-cell-"]');
 const card = (app: AppSession) => app.page.getByTestId('batch-send');
 const cardText = (app: AppSession) => app.page.getByTestId('batch-send-text');
@@ -29,7 +31,7 @@ async function openLibrary(app: AppSession): Promise<void> {
   await app.page.evaluate(() => window.__batch.openLibrary());
   // The page has finished sliding in.
   await app.page.waitForFunction(() => {
-    const all = document.querySelectorAll('[data-testid="led-material-page"]');
+    const all = document.querySelectorAll('[data-testid="led-material-page"]:not([data-testid="material-tab"] *)');
     const el = all[all.length - 1];
     return (
       el !== undefined && getComputedStyle(el.parentElement!).opacity === '1' && el.getBoundingClientRect().left === 0
@@ -89,7 +91,7 @@ async function slowSign(app: AppSession, ms: number): Promise<void> {
 async function finishBatch(app: AppSession): Promise<void> {
   await app.page.getByTestId('batch-send-finish').click();
   await card(app).waitFor({ state: 'detached' });
-  await expect.poll(() => app.page.getByTestId('led-material-page').count()).toBe(0);
+  await expect.poll(() => app.page.locator(PUSHED).count()).toBe(0);
 }
 
 /** The sign stops answering (the transfer waits) or answers again. */
@@ -189,7 +191,7 @@ describe('batch sender', () => {
     await expect.poll(() => app.page.getByTestId('batch-send-cancel').isEnabled()).toBe(true);
     await app.page.getByTestId('batch-send-cancel').click();
     await card(app).waitFor({ state: 'detached' });
-    await expect.poll(() => app.page.getByTestId('led-material-page').count()).toBe(0);
+    await expect.poll(() => app.page.locator(PUSHED).count()).toBe(0);
     await holdSign(app, false);
     await app.page.waitForTimeout(3000);
     const after = filled(await onSign(app));
