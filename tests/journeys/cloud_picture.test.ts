@@ -3,8 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { decodeGif } from '../../src/encoding/image/gif_decode';
 import { rgb565ToRgb, type GifAsset } from '../../sim';
 import {
+  centreOf,
   cloudRecord,
   expectCleanRun,
+  fingerAlong,
   journeyApps,
   litPixels,
   panelOf,
@@ -74,7 +76,41 @@ describe('journey', () => {
     expect(expected.size).toBeGreaterThan((s.width * s.height) / 10);
     expect(litPixels(panelOf(s), s.width)).toEqual(expected);
     savePanel(s, 'material');
+
+    // Two more at once: a long press starts choosing, a tap adds another, Send asks first; each goes into
+    // the next free slot, and the sign holds both as they are.
+    const ids = [
+      Number(await cells.nth(1).getAttribute('data-picture-id')),
+      Number(await cells.nth(2).getAttribute('data-picture-id')),
+    ];
+    const start = await centreOf(page, 'material-cell-1');
+    await fingerAlong(app, start, start, { holdMs: 700, steps: 1 });
+    await page.getByTestId('material-cell-2').click();
+    await expect.poll(() => page.getByTestId('material-title').innerText()).toBe('2 selected');
+    await page.getByTestId('material-send').click();
+    const ask = page.getByTestId('customize-dialog');
+    await ask.waitFor({ state: 'visible' });
+    expect(await ask.innerText()).toContain('Will send 2 programs');
+    await ask.getByText('Confirm Send').last().click();
+    const card = page.getByTestId('batch-send');
+    await expect.poll(() => card.getAttribute('data-status'), { timeout: 30_000 }).toBe('Finish');
+    expect(await page.getByTestId('batch-send-text').innerText()).toBe('All sent successfully!');
+    await page.getByTestId('batch-send-finish').click();
+    await card.waitFor({ state: 'detached' });
+    const three = await signWhen(
+      page,
+      (x) => x.slots.filter((slot) => slot.group === 0 && slot.enabled).length === 3,
+      30_000,
+    );
+    const added = three.slots.filter((slot) => slot.group === 0 && slot.enabled).slice(1);
+    expect(added.map((slot) => slot.index)).toEqual([1, 2]);
+    const shown = added.map((slot) => JSON.stringify([...litPixels(panelOf(three, slot.programId), s.width)]));
+    const wanted = ids.map((id) => JSON.stringify([...litPixels(firstFrameOnPanel(id, s.width, s.height), s.width)]));
+    expect(shown.sort()).toEqual(wanted.sort());
     await page.getByTestId('main-tab-item-0').click();
+    await expect
+      .poll(() => page.getByTestId('program-cell-2').getAttribute('data-program-id'), { timeout: 10_000 })
+      .toBe(String(added[1].programId));
     await shot(page, 'material_home');
     await expectCleanRun(app);
   });

@@ -94,6 +94,8 @@ export interface SignView {
   /** The bytes of the program the sign plays, or null. */
   playingBytes: number[] | null;
   programIds: number[];
+  /** The bytes of every program the sign holds, by id. */
+  programBytes: Record<number, number[]>;
   violations: string[];
 }
 
@@ -124,6 +126,7 @@ export async function signView(page: Page, index = 0): Promise<SignView> {
       playing: { ...s.playing },
       playingBytes: playing ? Array.from(playing.bytes) : null,
       programIds: [...s.programs.keys()],
+      programBytes: Object.fromEntries([...s.programs].map(([id, p]) => [id, Array.from(p.bytes)])),
       violations: [...s.violations],
     };
   }, index);
@@ -136,7 +139,7 @@ export async function signWhen(page: Page, check: (s: SignView) => boolean, time
     const s = await signView(page);
     if (check(s)) return s;
     if (Date.now() > end) {
-      const { graffiti: _g, playingBytes: _p, slots, ...rest } = s;
+      const { graffiti: _g, playingBytes: _p, programBytes: _b, slots, ...rest } = s;
       const brief = { ...rest, enabledSlots: slots.filter((x) => x.enabled) };
       throw new Error(`the stand-in sign never reached the state: ${JSON.stringify(brief)}`);
     }
@@ -150,9 +153,13 @@ export function playingPayload(s: SignView): ParsedPayload {
   return parseProgramPayload(Uint8Array.from(s.playingBytes!));
 }
 
-/** What the stand-in's panel shows: RGBA, width × height × 4, drawn by the stand-in's renderer. */
-export function panelOf(s: SignView): Uint8ClampedArray {
-  const payload = s.playingBytes ? parseProgramPayload(Uint8Array.from(s.playingBytes)) : null;
+/**
+ * What the stand-in's panel shows: RGBA, width × height × 4, drawn by the stand-in's renderer; with
+ * `programId`, what it would show playing that program.
+ */
+export function panelOf(s: SignView, programId?: number): Uint8ClampedArray {
+  const bytes = programId === undefined ? s.playingBytes : s.programBytes[programId];
+  const payload = bytes ? parseProgramPayload(Uint8Array.from(bytes)) : null;
   const sign = {
     width: s.width,
     height: s.height,
@@ -160,8 +167,7 @@ export function panelOf(s: SignView): Uint8ClampedArray {
     graffitiOn: s.graffitiOn,
     graffiti: Uint16Array.from(s.graffiti),
     brightness: s.brightness,
-    playingProgram: () =>
-      payload && { programId: payload.programId, bytes: Uint8Array.from(s.playingBytes!), parsed: payload },
+    playingProgram: () => payload && { programId: payload.programId, bytes: Uint8Array.from(bytes!), parsed: payload },
   } as unknown as StandInSign;
   return renderPanel(sign);
 }
