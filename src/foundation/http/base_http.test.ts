@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BUILD_PACKAGE_INFO } from '../../shell/package_info';
 import { BaseHttp, cloudOrigin, localeText, queryText } from './base_http';
 
 describe('cloud addresses', () => {
@@ -44,7 +45,11 @@ describe('the headers that identify the application', () => {
 
   it('name the version and build of the application where the platform has no package (a browser)', async () => {
     const headers = new Map(await new Client('cloud.example:8201', { locale: 'en' }).addDefaultHeaders());
-    expect([headers.get('appVersion'), headers.get('buildNumber')]).toEqual(['1.0.0', '100']);
+    expect([headers.get('appVersion'), headers.get('buildNumber')]).toEqual([
+      BUILD_PACKAGE_INFO.version,
+      BUILD_PACKAGE_INFO.build,
+    ]);
+    expect(headers.get('appVersion')).not.toBe('unknown');
   });
 
   it('send "unknown" while the package information cannot be read, and ask again on the next request', async () => {
