@@ -139,7 +139,8 @@ async function run(): Promise<void> {
           isMobile: true,
           hasTouch: true,
         });
-        // The preference store of a browser: localStorage under the plugin's group prefix.
+        // A start after the first-run guide was seen (the preference store of a browser: localStorage under
+        // the plugin's group prefix): the guide would lie over the Home tab.
         await context.addInitScript(() => localStorage.setItem('CapacitorStorage.guide_has_shown', 'true'));
         await context.addInitScript(PROBE);
         const page = await context.newPage();

@@ -28,7 +28,7 @@ async function start(o: { query?: string; locale?: string; before?: (page: Page)
 }
 
 async function openSearch(page: Page): Promise<void> {
-  await page.getByTestId('home-open-device-search').click();
+  await page.getByTestId('home-bluetooth').click();
   await page.getByTestId('device-search-page').waitFor({ state: 'visible' });
 }
 

@@ -62,7 +62,7 @@ describe('device search in a browser (production build, emulated adapter)', () =
     await page.evaluate(() =>
       Object.defineProperty(navigator, 'userActivation', { value: { isActive: false, hasBeenActive: true } }),
     );
-    await page.getByTestId('home-open-device-search').click();
+    await page.getByTestId('home-bluetooth').click();
     await page.getByTestId('device-search-page').waitFor({ state: 'visible' });
     const find = page.getByTestId('device-search-find');
     await find.waitFor();
@@ -80,7 +80,7 @@ describe('device search in a browser (production build, emulated adapter)', () =
 
   it('a tap on the Home tab opens the chooser at once; closing it without a pick leaves the search button', async () => {
     const sign = await openApp('QR1664', { cancelChooser: true });
-    await page.getByTestId('home-open-device-search').click();
+    await page.getByTestId('home-bluetooth').click();
     await page.getByTestId('device-search-page').waitFor({ state: 'visible' });
     await page.getByTestId('device-search-find').waitFor({ timeout: 15_000 });
     expect(sign.prompts).toBe(1);
@@ -93,7 +93,7 @@ describe('device search in a browser (production build, emulated adapter)', () =
     // No adapter yet: the browser reports no Bluetooth radio.
     await page.goto(new URL('/', inject('prodUrl')).toString());
     await waitForRootPage(page);
-    await page.getByTestId('home-open-device-search').click();
+    await page.getByTestId('home-bluetooth').click();
     const dialog = page.getByTestId('customize-dialog');
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain('Bluetooth is off');

@@ -18,18 +18,20 @@ async function openProbe(app: AppSession, width: number, height: number): Promis
   })()`);
 }
 
-const page = (app: AppSession) => app.page.getByTestId('led-material-page').last();
+/** The library the probe opens as a page (the root page's own library tab is another one). */
+const PROBE_PAGE = '[data-testid="led-material-page"]:not([data-testid="material-tab"] *)';
+const page = (app: AppSession) => app.page.locator(PROBE_PAGE).last();
 const cells = (app: AppSession) => page(app).locator('[data-testid^="material-cell-"]');
 
 /** Closes the library page, runs `between` in the page once it is gone, and opens it again. */
 async function reopen(app: AppSession, between = ''): Promise<void> {
   await app.page.evaluate(() => window.materialProbe!.close());
-  await expect.poll(() => app.page.getByTestId('led-material-page').count()).toBe(0);
+  await expect.poll(() => app.page.locator(PROBE_PAGE).count()).toBe(0);
   await app.page.evaluate(`(async () => { const p = window.materialProbe; ${between}; p.open(); })()`);
-  await app.page.waitForFunction(() => {
-    const el = document.querySelector('[data-testid="led-material-page"]');
+  await app.page.waitForFunction((selector) => {
+    const el = document.querySelector(selector);
     return el !== null && getComputedStyle(el.parentElement!).opacity === '1';
-  });
+  }, PROBE_PAGE);
 }
 
 async function readyPictures(app: AppSession, n: number): Promise<void> {

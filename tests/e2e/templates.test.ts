@@ -257,9 +257,11 @@ describe("with the app's own screens", () => {
     // The library opens for a square picture; leaving it without a choice leaves the slot empty.
     await created.getByTestId('template-slot-image').click();
     await page.getByTestId('image-source-material').click();
-    await page.getByTestId('led-material-page').waitFor({ state: 'visible' });
+    // The library opened as a page (the root page's library tab holds another one).
+    const library = page.locator('[data-testid="led-material-page"]:not([data-testid="material-tab"] *)');
+    await library.waitFor({ state: 'visible' });
     await page.getByTestId('app-bar-back').last().click();
-    await page.getByTestId('led-material-page').waitFor({ state: 'detached' });
+    await library.waitFor({ state: 'detached' });
     expect(await created.getByTestId('template-slot-image').getAttribute('data-filled')).toBe('false');
     expect(app!.errors).toEqual([]);
   });

@@ -97,6 +97,22 @@ import {
   type SlotOrderOutcome,
 } from './slots';
 
+/** What a device-information reply sets in a detail. */
+function reportedFields(d: BleDeviceDetail): Partial<BleDeviceDetail> {
+  const { updateTime, deviceModel, screenId, version, rotation, infoWord1, infoWord2, width, height } = d;
+  const fields: Partial<BleDeviceDetail> = {
+    updateTime,
+    deviceModel,
+    screenId,
+    version,
+    rotation,
+    infoWord1,
+    infoWord2,
+  };
+  // A reply without a supported size leaves the size known before.
+  return width != null && height != null ? { ...fields, width, height } : fields;
+}
+
 /** Most program groups a sign has; list entries beyond them are refused. */
 export const MAX_PROGRAM_GROUPS = 5;
 /** Largest program asset the sign may announce. */
@@ -178,6 +194,8 @@ export class BleProvider extends BleUtil {
   tempDeviceProgramIndex: number | null = null;
   /** The user ended the link: no automatic reconnect until the next connection. */
   _userDisconnected = false;
+  /** What the sign reported on this link while its stored configuration was not loaded yet. */
+  private _reportedBeforeLoad: BleDeviceDetail | null = null;
 
   // ---- password ----
   /** Identifier of the password check that has not been answered yet. */
@@ -404,6 +422,7 @@ export class BleProvider extends BleUtil {
 
   override whenDeviceConned(connected: boolean): void {
     this._linkGeneration++;
+    this._reportedBeforeLoad = null;
     this._cancelTimer('_reconnectTimeoutTimer');
     if (connected) {
       if (this.deviceAddress) {
@@ -657,8 +676,12 @@ export class BleProvider extends BleUtil {
     const now = new Date(this.clock.wallNow());
     const manager = this._deviceConfigBoxManager;
     const found = manager?.getFirst(address) ?? null;
+    // A reply the sign gave on this link before the store was ready is the freshest detail there is.
+    const reported = this.isDeviceConned ? this._reportedBeforeLoad : null;
+    this._reportedBeforeLoad = null;
+    if (reported) reported.deviceAddress = address;
     if (!found) {
-      const detail = resolveWidthHeight(this.deviceName, now);
+      const detail = reported ?? resolveWidthHeight(this.deviceName, now);
       if (detail) {
         void DeviceSizeUtil.persistLastDeviceWidthHeight(detail.width!, detail.height!).catch(() => undefined);
         this._addRecord(this._deviceDetailBoxManager?.add(detail));
@@ -671,9 +694,14 @@ export class BleProvider extends BleUtil {
       this._currentDeviceConfig = found;
       if (this.deviceName) found.deviceName = this.deviceName;
       found.updateTime = now;
+      if (reported && found.bleDeviceDetail) Object.assign(found.bleDeviceDetail, reportedFields(reported));
+      else if (reported) {
+        found.bleDeviceDetail = reported;
+        this._addRecord(this._deviceDetailBoxManager?.add(reported));
+      }
       this._saveConfig(found);
-      // A fresh device-information reply fills the version again.
-      if (found.bleDeviceDetail) found.bleDeviceDetail.version = '';
+      // Else a fresh device-information reply fills the version again.
+      if (!reported && found.bleDeviceDetail) found.bleDeviceDetail.version = '';
       this.bleDeviceDetail = found.bleDeviceDetail;
     }
     this.notifyListeners();
@@ -1532,6 +1560,8 @@ export class BleProvider extends BleUtil {
     if (config) {
       config.bleDeviceDetail = detail;
       this._saveConfig(config);
+    } else {
+      this._reportedBeforeLoad = detail;
     }
     this.bleDeviceDetail = detail;
     void this._maybeSwitchToDirectAdapter();

@@ -1,12 +1,30 @@
-import { useS } from '../../i18n';
-import { TabFrame, type RootTabProps } from './tab_frame';
+import { BleProvider } from '../../device/provider/ble_provider';
+import { LedMaterialPage } from '../../sending/material/led_material_page';
+import { setMaterialDeviceLink } from '../../sending/material/material_seams';
+import type { RootTabProps } from './tab_frame';
+import './material_tab.css';
+
+// Library screens opened without a link of their own use the application's device link.
+setMaterialDeviceLink(() => BleProvider.instance);
 
 /**
  * The material library tab. It opens the library as the root page's second tab: not offline, created from
  * elsewhere (createFromOther), repeat count 0, no target program or slot, not half mode, and without
- * remembering its tab.
+ * remembering its tab. The library draws its own title bar and fills the tab.
  */
 export function MaterialLibraryTab(_props: RootTabProps) {
-  const s = useS();
-  return <TabFrame title={s.root_menu_1} testId="material-tab" />;
+  return (
+    <div className="tab-frame" data-testid="material-tab">
+      <div className="material-tab-body">
+        <LedMaterialPage
+          actionType="createFromOther"
+          repeatCount={0}
+          targetProgram={null}
+          slotIndex={null}
+          isHalfModel={false}
+          rememberTabIndex={false}
+        />
+      </div>
+    </div>
+  );
 }
