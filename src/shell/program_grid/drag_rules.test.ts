@@ -4,7 +4,7 @@ import {
   autoScrollDirection,
   autoScrollOffset,
   safeCellWidth,
-  swapSlots,
+  swappedOrder,
   targetIndex,
   type TargetInput,
 } from './drag_rules';
@@ -74,18 +74,17 @@ describe('auto-scroll near the edges', () => {
 describe('the swap of two slots', () => {
   const group = (n = 12) =>
     Array.from({ length: n }, (_, i) => Object.assign(new DeviceProgram(), { programIndex: i, programUuid: 100 + i }));
-  it('slot 0 onto slot 5: the two change places, the others stay, all take their position', () => {
-    const moved = swapSlots(group(), 0, 5)!;
+  it('slot 0 onto slot 5: the two change places, the others stay', () => {
+    const moved = swappedOrder(group(), 0, 5)!;
     expect(moved.map((s) => s.programUuid)).toEqual([105, 101, 102, 103, 104, 100, 106, 107, 108, 109, 110, 111]);
-    expect(moved.map((s) => s.programIndex)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
   });
   it('a target past the end lands on the last slot', () => {
-    expect(swapSlots(group(), 2, 40)!.map((s) => s.programUuid)[11]).toBe(102);
+    expect(swappedOrder(group(), 2, 40)!.map((s) => s.programUuid)[11]).toBe(102);
   });
   it('nothing moves onto the same position, with no drag or with no list', () => {
-    expect(swapSlots(group(), 3, 3)).toBeNull();
-    expect(swapSlots(group(), null, 3)).toBeNull();
-    expect(swapSlots([], 0, 3)).toBeNull();
-    expect(swapSlots(null, 0, 3)).toBeNull();
+    expect(swappedOrder(group(), 3, 3)).toBeNull();
+    expect(swappedOrder(group(), null, 3)).toBeNull();
+    expect(swappedOrder([], 0, 3)).toBeNull();
+    expect(swappedOrder(null, 0, 3)).toBeNull();
   });
 });

@@ -1,6 +1,5 @@
 // The arithmetic of dragging a program cell: which grid position the dragged picture is over, whether the
 // grid scrolls by itself near its top and bottom edges, and the swap of two slots of a group.
-import type { DeviceProgram } from '../../store/records';
 import { GRID_INSET, GRID_SPACING } from './program_grid_rules';
 
 /** The hold after the lift that opens the edit sheet when the finger has not moved. */
@@ -78,19 +77,14 @@ export function autoScrollOffset(offset: number, direction: -1 | 0 | 1, maxOffse
 }
 
 /**
- * The group's list after the slot at `from` is dropped on `to`: the two swap places (the slots between them
- * stay) and every slot takes its list position as its program index. Null when nothing moves.
+ * The group's order after the slot at `from` is dropped on `to`: the two swap places, the slots between them
+ * stay. Null when nothing moves.
  */
-export function swapSlots(
-  list: readonly DeviceProgram[] | null | undefined,
-  from: number | null,
-  to: number,
-): DeviceProgram[] | null {
+export function swappedOrder<T>(list: readonly T[] | null | undefined, from: number | null, to: number): T[] | null {
   if (!list || list.length === 0 || from === null || from < 0 || from >= list.length) return null;
   const target = Math.min(list.length - 1, Math.max(0, to));
   if (target === from) return null;
   const next = [...list];
   [next[from], next[target]] = [next[target], next[from]];
-  next.forEach((slot, i) => (slot.programIndex = i));
   return next;
 }

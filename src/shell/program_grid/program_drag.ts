@@ -10,19 +10,20 @@ import {
   autoScrollDirection,
   autoScrollOffset,
   EDIT_HOLD_MS,
-  swapSlots,
+  swappedOrder,
   targetIndex,
   type GridBox,
 } from './drag_rules';
 import { TAP_SLOP_PX } from './cell_gestures';
 
-type Timer = ReturnType<typeof setTimeout>;
+type Timer = unknown;
 
+/** The global timers or a clock's (tests run them on fake time). */
 export interface DragTimers {
   setTimeout(fn: () => void, ms: number): Timer;
-  clearTimeout(t: Timer): void;
+  clearTimeout(t: never): void;
   setInterval(fn: () => void, ms: number): Timer;
-  clearInterval(t: Timer): void;
+  clearInterval(t: never): void;
 }
 
 /** What the drag reads of the grid on screen. */
@@ -190,7 +191,7 @@ export class ProgramDrag extends ChangeNotifier {
   }
 
   private cancelEditHold(): void {
-    if (this.editHoldTimer !== null) this.timers.clearTimeout(this.editHoldTimer);
+    if (this.editHoldTimer !== null) this.timers.clearTimeout(this.editHoldTimer as never);
     this.editHoldTimer = null;
   }
 
@@ -225,35 +226,24 @@ export class ProgramDrag extends ChangeNotifier {
 
   stopAutoScroll(): void {
     this.autoScrollDirection = 0;
-    if (this.autoScrollTimer !== null) this.timers.clearInterval(this.autoScrollTimer);
+    if (this.autoScrollTimer !== null) this.timers.clearInterval(this.autoScrollTimer as never);
     this.autoScrollTimer = null;
   }
 
   // ---- the move ----
 
   /**
-   * Swaps the dragged slot with the one at `target`, stores both positions and sends the group's order. When
-   * no sign is connected, or the sign does not take the order, the configuration remembers that the order
-   * changed; the device link sends every group's order at the next connection.
+   * Swaps the dragged slot with the one at `target` and hands the group's new order to the device link: sent
+   * to the sign and stored once it took it; without a sign (or when the link drops on the way) stored and
+   * sent after the next connection. A sign that refuses the order keeps both sides as they were.
    */
   async movingCurrentGroupPrograms(list: readonly DeviceProgram[] | null | undefined, target: number): Promise<void> {
-    const moved = swapSlots(list, this.draggingIndex, target);
-    if (!moved) return;
-    const saves = moved.map((slot) =>
-      slot.box ? slot.save().catch((e: unknown) => console.log(`slot not saved: ${String(e)}`)) : null,
-    );
-    const link = this.link;
-    const config = link._currentDeviceConfig;
-    const group = config?.currentGroupIndex ?? 0;
-    const refreshed = link.filterDeviceProgramsByGroupIndexAndSortByProgramIndex(group, { needNotifyCallBack: true });
-    if (!refreshed || refreshed.length === 0) return;
-    let sent = false;
-    if (link.isDeviceConned) sent = (await link.playItemMoving(group, refreshed)).value === true;
-    await Promise.all(saves);
-    if (!sent && config) {
-      console.log('new order kept for the next connection');
-      config.offlineOrderChanged = true;
-      if (config.box) await config.save().catch((e: unknown) => console.log(`configuration not saved: ${String(e)}`));
-    }
+    const from = this.draggingIndex;
+    if (!list || list.length === 0 || from === null) return;
+    const order = swappedOrder(list, from, target);
+    if (!order) return;
+    const group = this.link._currentDeviceConfig?.currentGroupIndex ?? 0;
+    const outcome = await this.link.reorderDeviceProgramGroup(group, order);
+    if (outcome === 'refused') console.log('the sign refused the new order; nothing moved');
   }
 }

@@ -235,7 +235,7 @@ export class ProgramSheets {
             this.ui.confirm({
               title: this.ui.text('home_edit_program_0'),
               onConfirm: () => {
-                if (slot) void this.removeProgram(position, slot);
+                if (slot) void this.removeProgram(slot);
               },
             });
             return;
@@ -256,34 +256,25 @@ export class ProgramSheets {
   }
 
   /**
-   * Empties the slot. With a sign the slot's entry is cleared on it; when that fails, or without a sign, the
-   * sign's configuration notes that its order changed, so that the next connection sends the group's order
-   * (with this slot empty) and the sign never keeps a program the app no longer shows.
+   * Empties the slot on the sign and, once the sign took it, here. Without a sign the delete is refused with
+   * the "Device disconnected" toast, so the app never shows a slot empty that still plays on the sign.
    */
-  async removeProgram(position: number, slot: DeviceProgram): Promise<boolean> {
-    const link = this.link;
-    if (slot === link.tempDeviceProgram) link.cleanupTempProgram();
-    if (link.currentPlayingDeviceProgram && isPlayingSlot(slot, link.currentPlayingDeviceProgram)) {
-      link.currentPlayingDeviceProgram = null;
+  async removeProgram(slot: DeviceProgram): Promise<boolean> {
+    if (!this.link.isDeviceConned) {
+      this.ui.disconnectedToast();
+      return false;
     }
-    slot.deviceAssets = null;
-    slot.downloaded = false;
-    const config = this.config;
-    const save = saveRecord(slot);
-    this.refreshGroup();
-    link.notifyListeners();
-    let sent = false;
-    if (link.isDeviceConned) {
-      slot.isOfflineChanged = false;
-      sent = (await link.playItemEdit(slot.groupIndex ?? 0, position, false)).value === true;
+    const playing = this.link.currentPlayingDeviceProgram;
+    const wasPlaying = !!playing && playing !== slot && isPlayingSlot(slot, playing);
+    const done = (await this.link.removeDeviceProgram(slot)).value === true;
+    if (!done) {
+      if (!this.link.isDeviceConned) this.ui.disconnectedToast();
+      return false;
     }
-    await save;
-    if (!sent && config) {
-      console.log('slot emptied here only; the sign is told at the next connection');
-      config.offlineOrderChanged = true;
-      await saveRecord(config);
-    }
-    return sent;
+    // The playing program may be another record of the same slot.
+    if (wasPlaying && this.link.currentPlayingDeviceProgram === playing) this.link.currentPlayingDeviceProgram = null;
+    this.link.notifyListeners();
+    return true;
   }
 
   /** The play-count sheet of the slot at `position`. */
