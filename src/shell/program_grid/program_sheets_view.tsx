@@ -45,7 +45,7 @@ function RepeatCountRow({ value, onChanged }: { value: number; onChanged: (n: nu
   );
 }
 
-const ENTRY_HEIGHT = 92;
+const ENTRY_HEIGHT = 84;
 
 export const appSheetsUi: ProgramSheetsUi = {
   text: (key) => lookupText(key),
