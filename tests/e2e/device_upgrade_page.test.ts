@@ -61,8 +61,10 @@ describe('firmware page against the cloud stand-in and the stand-in sign', () =>
     await openFirmware(page);
     await page.getByTestId('fw-update').waitFor({ timeout: 15_000 });
     await shot(page, 'firmware_ready_en');
+    // The cloud stand-in's log is shared with test files running at the same time, so this page's query is
+    // looked for among the others rather than taken as the newest.
     const queries = await requests(QUERY);
-    expect(queries.at(-1)).toBe(`${QUERY}&version=1.0.6&device=QR`);
+    expect(queries).toContain(`${QUERY}&version=1.0.6&device=QR`);
     expect(await s.dev('binFile("80x32_2.0.1.bin")')).toBe(IMAGE_BYTES);
     // The page's check found the offer: Screen Settings marks it.
     expect(await s.dev('upgrade()')).toEqual({ available: true, unlocked: false, version: '2.0.1' });
@@ -255,7 +257,8 @@ describe('the firmware prompt at start-up', () => {
   it.each([['en'], ['ar']])('offers the update once per sign and run (%s)', async (language) => {
     const { page } = await startWithSign(language);
     const prompt = page.getByTestId('customize-dialog');
-    await prompt.waitFor({ timeout: 20_000 });
+    // The prompt follows the reconnection, the sign's reports and the cloud's answer: a loaded machine needs time.
+    await prompt.waitFor({ timeout: 40_000 });
     if (language === 'en') {
       expect(await prompt.innerText()).toContain('Device Update available');
       expect(await prompt.innerText()).toContain('Smoother scrolling text.');

@@ -94,8 +94,12 @@ describe('the Mine tab', () => {
     await openMine(app.page);
     await app.page.getByTestId('mine-row-permissions').click();
     await expect.poll(() => app!.page.getByTestId('toast').innerText()).toBe('Failed to open settings');
-    // The Screen Settings page belongs to another part of the app; until it is there the row does nothing.
+    // Rows share a double-tap guard, so each next row is tapped once it has passed.
+    await app.page.waitForTimeout(600);
     await app.page.getByTestId('mine-row-screen-settings').click();
+    await app.page.getByTestId('led-settings-page').waitFor({ state: 'visible' });
+    await app.page.getByTestId('app-bar-back').last().click();
+    await app.page.getByTestId('led-settings-page').waitFor({ state: 'detached' });
     await app.page.waitForTimeout(600);
     await app.page.getByTestId('mine-row-language').click();
     await app.page.getByTestId('language-page').waitFor({ state: 'visible' });
