@@ -260,6 +260,26 @@ describe('drag to reorder against the stand-in sign', () => {
   });
 });
 
+describe('drag on a grid that scrolls', () => {
+  // Without the lifted cell holding the touch moves back, the browser takes them for a pan and cancels the
+  // pointer, and the drop never comes.
+  it('the finger moves the lifted cell, not the grid, and the drop lands on the sign', async () => {
+    const page = await open();
+    // One column of twelve thin slots: the grid scrolls.
+    await connect(page, 'KM16192-SIM');
+    const ids = await seed(page, [0, 1], [0, 1]);
+    const grid = page.getByTestId('program-grid');
+    expect(await grid.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+    await touchDrag(page, 0, 2);
+    expect(await grid.evaluate((e) => e.scrollTop)).toBe(0);
+    await until(
+      page,
+      'the sign order',
+      async () => JSON.stringify(await signSlots(page)) === JSON.stringify([`0/1/${ids[1]}`, `0/2/${ids[0]}`]),
+    );
+  });
+});
+
 describe('play groups and the pending program', () => {
   it('the play-group sheet: the stored groups selected, a choice stored and played on the sign', async () => {
     const page = await open();

@@ -431,7 +431,7 @@ export class ProgramSheets {
       this.ui.toast(this.ui.text('file_failed'));
       return;
     }
-    await this.createOrEditDeviceProgram({ imageName: name } as FileReturnBean);
+    await this.createOrEditDeviceProgram({ imageName: name });
   }
 
   /** Builds the slot's new program from a picture file and sends it. */
