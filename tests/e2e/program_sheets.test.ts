@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { encodePng } from '../../src/encoding/image/png';
 import { openApp, waitForRootPage, type AppSession } from './harness';
 
 // The program grid's sheets and its drag in Chromium at a phone's size, against the stand-in sign: delete, play
@@ -187,6 +188,45 @@ describe('the edit sheet against the stand-in sign', () => {
       await app!.close();
       app = undefined;
     }
+  });
+});
+
+describe('the new-program sheet against the stand-in sign', () => {
+  it('GIF/Image: a gallery picture, cropped to the sign, is sent into the chosen slot with its play count', async () => {
+    const page = await open();
+    await connect(page);
+    await cell(page, 4).click();
+    await sheet(page).waitFor();
+    expect(await page.getByTestId('sheet-title').innerText()).toBe('New program');
+    await page.getByTestId('number-plus').click();
+    await page.getByTestId('number-plus').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('sheet-entry-custom_gif').click();
+    // A 120 x 40 picture: red on the left half, blue on the right.
+    const w = 120;
+    const h = 40;
+    const data = new Uint8Array(w * h * 4);
+    for (let i = 0; i < w * h; i++) data.set(i % w < w / 2 ? [255, 0, 0, 255] : [0, 0, 255, 255], i * 4);
+    await (
+      await chooser
+    ).setFiles({
+      name: 'halves.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(encodePng({ width: w, height: h, data })),
+    });
+    await page.getByTestId('crop-confirm').click({ timeout: 15_000 });
+    await page.getByTestId('send-dialog').waitFor({ timeout: 15_000 });
+    await page.getByTestId('send-dialog').waitFor({ state: 'detached', timeout: 30_000 });
+    await until(page, 'the slot on the sign', async () =>
+      page.evaluate(() => window.homeProbe!.sign().slot(0, 4)?.enabled === true),
+    );
+    const slot = await page.evaluate(() => ({
+      app: window.homeProbe!.slot(0, 4),
+      sign: window.homeProbe!.sign().slot(0, 4),
+    }));
+    expect(slot.app).toMatchObject({ repeat: 3, downloaded: true });
+    expect(slot.sign).toMatchObject({ programId: slot.app.id, repeat: 3 });
+    expect(await cell(page, 4).getAttribute('data-kind')).toBe('program');
   });
 });
 

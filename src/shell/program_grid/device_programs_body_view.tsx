@@ -11,7 +11,7 @@ import { ProgramGridController } from './program_grid_controller';
 import { GRID_INSET, GRID_SPACING, PLAY_LIST_TAB, type GridCell, type GridGeometry } from './program_grid_rules';
 import { programGridSeams } from './program_grid_seams';
 import { ProgramDrag, type DragGrid } from './program_drag';
-import { installProgramSheets } from './program_sheets_view';
+import { installProgramSheets, programSheetsFor } from './program_sheets_view';
 import './device_programs_body_view.css';
 
 installProgramSheets();
@@ -86,12 +86,15 @@ export function DeviceProgramsBodyView({ link, width }: { link: BleProvider; wid
 
   useEffect(() => {
     ctl.start();
+    // The gallery path goes on only while a grid shows the link.
+    const detachSheets = programSheetsFor(link).attach();
     return () => {
+      detachSheets();
       ctl.stop();
       gestures.dispose();
       drag.stop();
     };
-  }, [ctl, gestures, drag]);
+  }, [ctl, gestures, drag, link]);
 
   // A drag that ended by itself (the hold opened the edit sheet) puts the lifted cell down.
   if (floating && !drag.dragging) setFloating(null);
