@@ -1,5 +1,6 @@
 // The program grid's sheets as the app draws them, and the editors and pages they open. `installProgramSheets`
 // puts them behind the grid's hand-over points.
+import type { ReactNode } from 'react';
 import { BleProvider } from '../../device/provider/ble_provider';
 import { openAnimationCustomGifPage } from '../../editors/diy/animation_custom_gif_page';
 import { openColorTextEditor } from '../../editors/color_text/color_text_page';
@@ -47,6 +48,29 @@ function RepeatCountRow({ value, onChanged }: { value: number; onChanged: (n: nu
 
 const ENTRY_HEIGHT = 84;
 
+/** A sheet of entries: a touch on one closes the sheet, then hands its tag on. */
+function showEntrySheet<T extends string>(o: {
+  title: string;
+  above: ReactNode;
+  columns: number;
+  entries: readonly SheetEntry<T>[];
+  onEntry: (tag: T) => void;
+}): void {
+  const sheet = LocalDialogUtil.showGridBottomDialog({
+    title: o.title,
+    widgetBetweenTopAndBody: o.above,
+    itemCount: o.entries.length,
+    gridDelegate: { crossAxisCount: o.columns, mainAxisSpacing: 8, crossAxisSpacing: 8, mainAxisExtent: ENTRY_HEIGHT },
+    gridPadding: '8px 12px 4px',
+    actionType: GridActionType.click,
+    itemBuilder: (i) => <EntryCell entry={o.entries[i]} />,
+    onGridChildClicked: (i) => {
+      sheet.close();
+      void sheet.closed.then(() => o.onEntry(o.entries[i].tag));
+    },
+  });
+}
+
 export const appSheetsUi: ProgramSheetsUi = {
   text: (key) => lookupText(key),
   toast: (t) => void GenericUtils.showToastSmart(t),
@@ -59,50 +83,26 @@ export const appSheetsUi: ProgramSheetsUi = {
       confirmText: lookupText('btn_confirm'),
       onConfirm,
     }),
-  editSheet: ({ entries, onEntry }) => {
-    const sheet = LocalDialogUtil.showGridBottomDialog({
+  editSheet: ({ entries, onEntry }) =>
+    showEntrySheet({
       title: lookupText('home_edit_program'),
-      widgetBetweenTopAndBody: (
+      above: (
         <div className="program-sheet-hint" data-testid="edit-sheet-hint">
           {lookupText('home_edit_program_hint')}
         </div>
       ),
-      itemCount: entries.length,
-      gridDelegate: {
-        crossAxisCount: EDIT_SHEET_COLUMNS,
-        mainAxisSpacing: 8,
-        crossAxisSpacing: 8,
-        mainAxisExtent: ENTRY_HEIGHT,
-      },
-      gridPadding: '8px 12px 4px',
-      actionType: GridActionType.click,
-      itemBuilder: (i) => <EntryCell entry={entries[i]} />,
-      onGridChildClicked: (i) => {
-        sheet.close();
-        void sheet.closed.then(() => onEntry(entries[i].tag));
-      },
-    });
-  },
-  newProgramSheet: ({ title, entries, repeatCount, onRepeatCount, onEntry }) => {
-    const sheet = LocalDialogUtil.showGridBottomDialog({
+      columns: EDIT_SHEET_COLUMNS,
+      entries,
+      onEntry,
+    }),
+  newProgramSheet: ({ title, entries, repeatCount, onRepeatCount, onEntry }) =>
+    showEntrySheet({
       title,
-      widgetBetweenTopAndBody: <RepeatCountRow value={repeatCount} onChanged={onRepeatCount} />,
-      itemCount: entries.length,
-      gridDelegate: {
-        crossAxisCount: NEW_SHEET_COLUMNS,
-        mainAxisSpacing: 8,
-        crossAxisSpacing: 8,
-        mainAxisExtent: ENTRY_HEIGHT,
-      },
-      gridPadding: '8px 12px 4px',
-      actionType: GridActionType.click,
-      itemBuilder: (i) => <EntryCell entry={entries[i]} />,
-      onGridChildClicked: (i) => {
-        sheet.close();
-        void sheet.closed.then(() => onEntry(entries[i].tag));
-      },
-    });
-  },
+      above: <RepeatCountRow value={repeatCount} onChanged={onRepeatCount} />,
+      columns: NEW_SHEET_COLUMNS,
+      entries,
+      onEntry,
+    }),
   repeatCountSheet: ({ repeatCount, onRepeatCount, onConfirm }) =>
     void LocalDialogUtil.showGridBottomDialog({
       title: lookupText('home_repeat_count_edit'),
