@@ -4,14 +4,23 @@ import { useNotifier } from './use_notifier';
 
 /** How long a short toast stays on screen. */
 export const SHORT_TOAST_MS = 2000;
+/** How long a long toast stays on screen. */
+export const LONG_TOAST_MS = 3500;
+
+export interface ToastOptions {
+  /** Stays `LONG_TOAST_MS` in place of `SHORT_TOAST_MS`. */
+  long?: boolean;
+  /** In the middle of the screen in place of near the bottom. */
+  centre?: boolean;
+}
 
 /** The toast on screen, if any; a new toast replaces the one showing. */
 export class ToastCenter extends ChangeNotifier {
-  current: { text: string; id: number } | null = null;
+  current: { text: string; id: number; options: ToastOptions } | null = null;
   private next = 1;
 
-  show(text: string): void {
-    this.current = { text, id: this.next++ };
+  show(text: string, options: ToastOptions = {}): void {
+    this.current = { text, id: this.next++, options };
     this.notifyListeners();
   }
 
@@ -31,12 +40,17 @@ export function ToastHost() {
   const [hidden, setHidden] = useState<number | null>(null);
   useEffect(() => {
     if (!toast) return;
-    const t = setTimeout(() => setHidden(toast.id), SHORT_TOAST_MS);
+    const t = setTimeout(() => setHidden(toast.id), toast.options.long ? LONG_TOAST_MS : SHORT_TOAST_MS);
     return () => clearTimeout(t);
   }, [toast]);
   if (!toast || hidden === toast.id) return null;
   return (
-    <div key={toast.id} className="app-toast" role="status" data-testid="toast">
+    <div
+      key={toast.id}
+      className={`app-toast${toast.options.centre ? ' centre' : ''}`}
+      role="status"
+      data-testid="toast"
+    >
       {toast.text}
     </div>
   );

@@ -17,6 +17,7 @@ const PARAMETERISED = [
   'multi_select_selected_count',
   'multiple_send_confirm_content',
   'multiple_send_prepare',
+  'multiple_send_program_full',
   'multiple_send_progress',
   'switch_connect_msg',
 ];
@@ -48,8 +49,8 @@ describe('catalogue files', () => {
     expect(files.every((f) => /^[a-zA-Z_]+(\.written)?\.json$/.test(f))).toBe(true);
   });
 
-  it('English: 335 keys in code-unit order, 323 plain, 12 with arguments', () => {
-    expect(englishKeys).toHaveLength(335);
+  it('English: 337 keys in code-unit order, 324 plain, 13 with arguments', () => {
+    expect(englishKeys).toHaveLength(337);
     expect([...englishKeys].sort()).toEqual(englishKeys);
     expect(englishKeys[0]).toBe('animation_custom_gif_album');
     expect(englishKeys.at(-1)).toBe('to_send_material');
@@ -233,6 +234,10 @@ describe('catalogue texts', () => {
     ['zh_Hans', 'led_settings_resolution_connected', [], '设备已连接，无法修改分辨率'],
     ['zh_Hans', 'led_settings_resolution_switched', ['32*144'], '已切换为32*144'],
     ['ar', 'led_settings_resolution_switched', ['16*64'], 'تم التبديل إلى 16*64'],
+    ['zh_Hans', 'multiple_send_program_full', [3], '节目已满，最多还能发送3个素材'],
+    ['zh_Hans', 'multiple_send_selection_invalid', [], '选中的素材无效'],
+    ['en', 'multiple_send_program_full', [1], 'Programs full, can send up to 1 more materials'],
+    ['ar', 'multiple_send_program_full', [2], 'البرامج ممتلئة، يمكن إرسال ما يصل إلى 2 مواد إضافية'],
     ['zh_Hant', 'colorful_input_too_long', [300], '字數不能超過300'],
     ['ar', 'colorful_input_too_long', [250], 'لا يمكن أن يتجاوز النص 250 حرفًا'],
     ['ja', 'colorful_input_too_long', [400], '400文字以内で入力してください'],

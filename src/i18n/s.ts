@@ -34,6 +34,8 @@ export interface ParameterisedMessages {
   multi_select_selected_count(count: number): string;
   multiple_send_confirm_content(count: number): string;
   multiple_send_prepare(count: number): string;
+  /** Free program slots left on the sign, when more pictures were picked for one send. */
+  multiple_send_program_full(count: number): string;
   /** Program being sent (from 1), number of programs, percent of the current one. */
   multiple_send_progress(index: number, total: number, percent: number): string;
   /** The display name of the sign the user picked while another is connected. */

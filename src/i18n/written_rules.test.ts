@@ -237,6 +237,7 @@ const rules: Record<string, Rule[]> = {
         'multiple_send_cancel_confirm',
         'multiple_send_confirm_content',
         'multiple_send_prepare',
+        'multiple_send_program_full',
         'multiple_send_progress',
       ]),
     ],
@@ -274,12 +275,13 @@ const rules: Record<string, Rule[]> = {
       ]),
     ],
     [
-      'separates clauses with the Arabic comma in exactly five texts',
+      'separates clauses with the Arabic comma in exactly six texts',
       exactlyIn(/\u060c/, [
         'app_update_prompt',
         'bt_connect_failed',
         'multi_select_program_full',
         'multiple_send_confirm_content',
+        'multiple_send_program_full',
         'ota_params_incomplete',
       ]),
     ],

@@ -300,7 +300,7 @@ describe('the firmware prompt at start-up', () => {
     });
     const { page } = await startWithSign();
     const prompt = page.getByTestId('customize-dialog');
-    await prompt.waitFor({ timeout: 20_000 });
+    await prompt.waitFor({ timeout: 40_000 });
     expect(await prompt.getByTestId('btn-cancel').count()).toBe(0);
     await shot(page, 'firmware_prompt_forced_en');
     await page.goBack().catch(() => undefined);

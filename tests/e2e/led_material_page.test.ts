@@ -172,8 +172,20 @@ describe('material library page', () => {
     expect(await page(app).locator('.material-cell-check').count()).toBe(0);
   });
 
-  it('sends one picture with a tap, once however often it is tapped', async () => {
+  it('sends one picture with a tap, once however often it is tapped, packed in the worker', async () => {
     const n = await app.page.evaluate(() => window.materialProbe!.sends.length);
+    // Notes the workers the page starts from here on.
+    await app.page.evaluate(() => {
+      const started: string[] = [];
+      const Base = window.Worker;
+      window.Worker = class extends Base {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          started.push(options?.name ?? String(url));
+        }
+      };
+      (window as unknown as { startedWorkers: string[] }).startedWorkers = started;
+    });
     await cells(app)
       .nth(2)
       .evaluate((cell: HTMLElement) => {
@@ -183,6 +195,10 @@ describe('material library page', () => {
     await expect.poll(() => app.page.evaluate(() => window.materialProbe!.sends.slice(-1)[0]?.kind)).toBe('one');
     await app.page.waitForTimeout(300);
     expect(await app.page.evaluate(() => window.materialProbe!.sends.length)).toBe(n + 1);
+    // The payload was packed in the send dialog's worker, not on the page's thread.
+    expect(await app.page.evaluate(() => (window as unknown as { startedWorkers: string[] }).startedWorkers)).toContain(
+      'send-pack',
+    );
   });
 
   it('shows a retry where a picture could not be loaded, and loads it when asked', async () => {

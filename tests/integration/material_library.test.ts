@@ -19,6 +19,7 @@ import type { MaterialSendRequest } from '../../src/sending/material/material_se
 import { NetworkPictureLoader } from '../../src/sending/material/network_picture_loader';
 import { LedMaterialGlobalCache } from '../../src/sending/material/pixel_list_cache_helper';
 import { PixelPixBean } from '../../src/sending/material/pixel_pix_beans';
+import { packInWorker } from '../../src/sending/send_dialog/send_dialog_pack';
 import { FakeMaterialLink } from './material_fake_link';
 
 // The material library's rules against the cloud stand-in: what is asked, what is cached under which key,
@@ -83,6 +84,8 @@ interface Screen {
   haptics: number;
   confirms: string[];
   confirmAnswer: boolean;
+  /** Programs handed to the packer. */
+  packs: number;
 }
 
 function open(link: FakeMaterialLink | null, options: Partial<LedMaterialPageParams> = {}, lang = 'en'): Screen {
@@ -94,6 +97,7 @@ function open(link: FakeMaterialLink | null, options: Partial<LedMaterialPagePar
     haptics: 0,
     confirms: [] as string[],
     confirmAnswer: true,
+    packs: 0,
   } as Screen;
   const env: LedMaterialEnv = {
     apiAuthority: stub.url,
@@ -113,6 +117,10 @@ function open(link: FakeMaterialLink | null, options: Partial<LedMaterialPagePar
       return screen.confirmAnswer;
     },
     send: async (r) => void screen.sends.push(r),
+    pack: (...args) => {
+      screen.packs++;
+      return packInWorker(...args);
+    },
     close: (r) => screen.closes.push(r),
     fileUtil: () => new FileUtil({ files: new MemoryByteStore() }),
   };
@@ -350,7 +358,7 @@ describe('multi-select', () => {
     s.ctl.onCellTap(pics[0]);
     link.setFreeSlots(1);
     await s.ctl._sendMultipleMaterials();
-    expect([s.toasts.at(-1), s.confirms]).toEqual(['节目已满，最多还能发送1个素材', []]);
+    expect([s.toasts.at(-1), s.confirms]).toEqual(['Programs full, can send up to 1 more materials', []]);
     link.setFreeSlots(5);
     s.confirmAnswer = false;
     await s.ctl._sendMultipleMaterials();
@@ -370,7 +378,7 @@ describe('multi-select', () => {
     s.ctl.onCellLongPress(s.ctl.shownPictures[3]);
     s.ctl.onTabTap(1);
     await s.ctl._sendMultipleMaterials();
-    expect([s.toasts, s.sends, s.ctl.multiSelect]).toEqual([['选中的素材无效'], [], true]);
+    expect([s.toasts, s.sends, s.ctl.multiSelect]).toEqual([['Selected materials are invalid'], [], true]);
   });
 });
 
@@ -416,6 +424,8 @@ describe('sending one picture', () => {
     expect(sent.previewPath).toBe(`dravonel/images/64x16/${name}`);
     const payload = await files.read(sent.payloadPath);
     expect([sent.payloadPath, le48(payload), payload[6]]).toEqual(['dravonel/images/pre_sending.tmp', id, 1]);
+    // Packed by the send dialog's packer (its worker in a browser), once for the two taps.
+    expect(s.packs).toBe(1);
     expect(asked('/files/pics/64x16/hearts.gif')).toHaveLength(1);
     // The pending program holds off the next send until the dialog has dealt with it.
     s.ctl.onCellTap(hearts);

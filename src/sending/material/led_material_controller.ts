@@ -4,8 +4,7 @@
 import { ChangeNotifier } from '../../foundation/change_notifier';
 import type { BaseHttpOptions, HttpClientContext } from '../../foundation/http/base_http';
 import { lookupText } from '../../i18n';
-import { decodeGif } from '../../encoding/image';
-import { GifConvertDataUtil } from '../../encoding/gif_convert_data_util';
+import { parseGifLayout } from '../../encoding/image';
 import { GifResourceType, GifType } from '../../encoding/payload_types';
 import { UuidType, UuidUtil } from '../../device/protocol/uuid_util';
 import { DeviceSizeUtil } from '../../store/device_size_util';
@@ -15,6 +14,7 @@ import { FILE_RETURN_KEY, FileReturnBean } from '../../store/shared_records';
 import type { MaterialActionType, MaterialDeviceLink } from './material_device_link';
 import { DEFAULT_MATERIAL_LANGUAGE } from './material_language';
 import type { MaterialSendRequest } from './material_seams';
+import type { ProgramPacker } from '../send_dialog/send_dialog_pack';
 import type { NetworkPictureLoader } from './network_picture_loader';
 import { PixelPicCategoryHttpImpl, PixelPicHttpImpl, readCategoryAnswer, readPictureAnswer } from './pixel_pic_http';
 import {
@@ -58,6 +58,8 @@ export interface LedMaterialEnv {
   /** The multi-send confirmation; true after "Confirm Send". */
   confirm(o: { title: string; message: string; cancelText: string; confirmText: string }): Promise<boolean>;
   send(request: MaterialSendRequest): Promise<void>;
+  /** Packs a tapped picture's program into its payload, off the page's thread. */
+  pack: ProgramPacker;
   /** Closes the screen (opened as a page) with a result. */
   close(result?: unknown): void;
   /** Folders and files when no device link is there to lend its own. */
@@ -502,7 +504,7 @@ export class LedMaterialController extends ChangeNotifier {
       // The picture must be exactly the sign's size (square with the sign's height when choosing for a
       // template), measured by the GIF's logical screen.
       const copy = await this.downloadAndCopy(pic, (bytes) => {
-        const gif = decodeGif(bytes);
+        const gif = parseGifLayout(bytes);
         if (gif.width === wantW && gif.height === signH) return true;
         this.env.toast(text('error_image_size_mismatch'));
         return false;
@@ -550,7 +552,7 @@ export class LedMaterialController extends ChangeNotifier {
       if (!files) throw new Error('no support folder');
       let payload: Uint8Array | null = null;
       try {
-        payload = await GifConvertDataUtil.loadGifsBytes(
+        payload = await this.env.pack(
           program,
           programUuid,
           fileUtil.getImageDirectoryPath(DeviceSizeUtil.getSizeText(signW, signH)),
@@ -607,7 +609,7 @@ export class LedMaterialController extends ChangeNotifier {
   async _sendMultipleMaterials(): Promise<void> {
     const pictures = this.shownPictures.filter((p) => p.id !== undefined && p.id !== null && this.selection.has(p.id));
     if (pictures.length === 0) {
-      this.env.toast('选中的素材无效');
+      this.env.toast(text('multiple_send_selection_invalid'));
       return;
     }
     const link = this.provider;
@@ -626,7 +628,7 @@ export class LedMaterialController extends ChangeNotifier {
     }
     const free = link.getAvailableProgramSlotsCount();
     if (pictures.length > free) {
-      this.env.toast(`节目已满，最多还能发送${free}个素材`);
+      this.env.toast(text('multiple_send_program_full', free));
       return;
     }
     const confirmed = await this.env.confirm({

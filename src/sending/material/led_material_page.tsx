@@ -20,6 +20,7 @@ import { phoneLocaleText, readMaterialLanguage } from './material_language';
 import { materialDeviceLink, openMaterialSending } from './material_seams';
 import { NetworkIcon, NetworkPicture } from './network_picture';
 import { NetworkPictureLoader } from './network_picture_loader';
+import { packInWorker } from '../send_dialog/send_dialog_pack';
 import type { PixelPixBean } from './pixel_pix_beans';
 import './led_material_page.css';
 
@@ -55,6 +56,7 @@ function platformEnv(close: (result?: unknown) => void): LedMaterialEnv {
     confirm: async (o) =>
       (await LocalDialogUtil.showCustomizeDialog({ ...o, onConfirm: () => {}, barrierDismissible: false })) === true,
     send: openMaterialSending,
+    pack: packInWorker,
     close,
     fileUtil: () => (sharedFileUtil ??= new FileUtil()),
   };
