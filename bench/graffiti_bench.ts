@@ -13,6 +13,7 @@ import { PixCell } from '../src/editors/pixel/pix_cell';
 import { SystemClock } from '../src/platform/clock';
 import { connectedRig, type LongDataRig, type SteppedClock } from '../tests/integration/long_data_rig';
 import { EventClock } from './event_clock';
+import { recordFigures } from './figures';
 
 const CELL_UPDATE = 0xd508;
 
@@ -151,6 +152,26 @@ async function main(): Promise<void> {
       `(${d.commands} commands); the link model allows ${floor} ms, the drain schedule ${schedule} ms ` +
       `(${drainTicks(600)} ticks of 16 ms); ${((floor / d.ms) * 100).toFixed(0)} % of the link's pace`,
   );
+  recordFigures([
+    {
+      figure: `graffiti touch-to-write p95, one cell, idle link (${l.length} taps)`,
+      value: p95,
+      unit: 'ms',
+      against: 'the aim',
+      reference: 20,
+      aim: { op: '<', ratio: 1 },
+      note: 'real time on this machine; the drain runs every 16 ms, so a tap waits up to one tick',
+    },
+    {
+      figure: `graffiti 600-cell stroke drained, typical link${d.ok ? '' : ' (FAILED)'}`,
+      value: d.ms,
+      unit: 'ms',
+      against: 'the drain schedule',
+      reference: schedule,
+      aim: null,
+      note: `the link model alone would allow ${floor} ms; the drain sends batches per 16 ms tick by queue length`,
+    },
+  ]);
 }
 
 await main();

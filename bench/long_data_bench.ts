@@ -11,22 +11,24 @@
 //     the sender's own schedule for this payload (20 ms ticks, 40 ms in the
 //     last window), from the start answer to the last packet written.
 import { slowLink, typicalLink, type LinkModel } from '../sim/link_model';
-import { SendingStatus } from '../src/device/long_data';
-import { connectedRig, ended, hearing, makeSender } from '../tests/integration/long_data_rig';
-import { EventClock } from './event_clock';
+import { transferTime } from './transfer_time';
+import { recordFigures, type Figure } from './figures';
 
 interface Family {
   sender: string;
   name: string;
+  /** The family kind, for the closing table. */
+  kind: string;
   packetBytes: number;
   /** Frame bytes around a data payload: legacy 2, new framing 6; the payload header is 3 more. */
   frameOverhead: number;
 }
 
 const families: Family[] = [
-  { sender: 'classic', name: 'KM3264-SIM', packetBytes: 160, frameOverhead: 2 },
-  { sender: 'page mode', name: 'QR3264-SIM', packetBytes: 160, frameOverhead: 6 },
-  { sender: 'page mode', name: 'ZT1696-SIM', packetBytes: 235, frameOverhead: 2 },
+  { sender: 'classic', name: 'KM3264-SIM', kind: 'classic KM (family prefix)', packetBytes: 160, frameOverhead: 2 },
+  { sender: 'classic', name: 'MV3264-SIM', kind: 'classic MV (no family prefix)', packetBytes: 160, frameOverhead: 2 },
+  { sender: 'page mode', name: 'QR3264-SIM', kind: 'page mode QR (160 B)', packetBytes: 160, frameOverhead: 6 },
+  { sender: 'page mode', name: 'ZT1696-SIM', kind: 'page mode ZT (legacy, 235 B)', packetBytes: 235, frameOverhead: 2 },
 ];
 
 const links: [string, LinkModel][] = [
@@ -61,26 +63,46 @@ function classicScheduleMs(bytes: number): number {
 }
 
 async function measure(f: Family, link: LinkModel, bytes: number): Promise<{ ms: number; ok: boolean }> {
-  const clock = new EventClock();
-  const rig = await connectedRig({ name: f.name, clock, link });
-  const heard = hearing(clock);
-  const sender = makeSender(rig, heard);
-  const image = Uint8Array.from({ length: bytes }, (_, i) => (i * 131 + (i >> 8)) & 0xff);
-  const t0 = clock.now();
-  sender.startDeviceUpgrade(image, 'KM', '2.0.1');
-  await rig.runUntil(() => ended(heard), 3_600_000, 1000);
-  const ms = (heard.statusTimes.at(-1) ?? clock.now()) - t0;
-  const ok =
-    heard.statuses.at(-1) === SendingStatus.Finish &&
-    rig.sign.firmware?.crcOk === true &&
-    rig.sign.violations.length === 0 &&
-    rig.sign.firmware.bytes.every((b, i) => b === image[i]);
-  sender.release();
-  rig.dispose();
-  return { ms, ok };
+  return transferTime(
+    f.name,
+    link,
+    Uint8Array.from({ length: bytes }, (_, i) => (i * 131 + (i >> 8)) & 0xff),
+  );
 }
 
 const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
+
+/** The classic sender's pacing: one 160-byte packet per 20 ms tick. */
+const PACING = 160 / 0.02;
+
+/** The closing table's figures for one 1 MB transfer: the rate against the link and against the classic pacing. */
+function figuresOf(f: Family, linkName: string, link: LinkModel, rate: number, ok: boolean): Figure[] {
+  const classic = f.sender === 'classic';
+  const ceiling = linkCeiling(f, link);
+  const name = `${f.kind}, ${linkName} link, 1 MB${ok ? '' : ' (FAILED)'}`;
+  // The classic sender's aim is its pacing wherever the link can carry that pacing; where it cannot, the link.
+  const linkBound = classic && ceiling < PACING;
+  return [
+    {
+      figure: `transfer ${name}`,
+      value: rate,
+      unit: 'B/s',
+      against: 'link capacity',
+      reference: ceiling,
+      aim: classic ? (linkBound ? { op: '>=', ratio: 0.95 } : null) : { op: '>=', ratio: 0.9 },
+      note: classic && !linkBound ? 'the classic sender paces itself below the link by design' : undefined,
+    },
+    {
+      figure: `transfer ${name}`,
+      value: rate,
+      unit: 'B/s',
+      against: 'classic pacing',
+      reference: PACING,
+      aim: classic && !linkBound ? { op: '>=', ratio: 0.95 } : null,
+      note: linkBound ? 'the link carries less than the 20 ms pacing, so the link is the bound' : undefined,
+    },
+  ];
+}
 
 async function main(): Promise<void> {
   const log = console.log;
@@ -99,12 +121,14 @@ async function main(): Promise<void> {
       'of schedule',
     ],
   ];
+  const figures: Figure[] = [];
   for (const f of families) {
     for (const [linkName, link] of links) {
       for (const [sizeName, bytes] of sizes) {
         const { ms, ok } = await measure(f, link, bytes);
         // Rates are taken over the whole transfer, from the start command to the last acknowledgement.
         const rate = (bytes / ms) * 1000;
+        if (bytes === 1024 * 1024) figures.push(...figuresOf(f, linkName, link, rate, ok));
         const classic = f.sender === 'classic';
         rows.push([
           f.sender,
@@ -115,7 +139,7 @@ async function main(): Promise<void> {
           rate.toFixed(0) + (ok ? '' : ' FAILED'),
           pct(rate / linkCeiling(f, link)),
           pct(rate / rawLink(link)),
-          classic ? pct(rate / 8000) : '-',
+          classic ? pct(rate / PACING) : '-',
           classic ? pct(classicScheduleMs(bytes) / ms) : '-',
         ]);
       }
@@ -131,6 +155,7 @@ async function main(): Promise<void> {
       'above 100 % there only says that every slot of those events was used.',
     ].join('\n'),
   );
+  recordFigures(figures);
 }
 
 await main();

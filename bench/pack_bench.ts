@@ -1,11 +1,14 @@
 // Packing time of the largest programs the editors make, beside the time the payload takes over the stand-in
-// sign's link model. Run with `npm run bench`.
-import { estimateTransferMs, slowLink, typicalLink } from '../sim/link_model';
+// sign's link model: sent in simulated time by the fastest sender (page mode, 235-byte packets) on the typical
+// link, where packing weighs the most, and by the classic sender on the slow link. Run with `npm run bench`.
+import { slowLink, typicalLink } from '../sim/link_model';
 import { packProgram, type PackableProgram } from '../src/encoding/gif_convert_data_util';
 import { encodeGif } from '../src/encoding/image/gif_encode';
 import { encodePng } from '../src/encoding/image/png';
 import { GifType } from '../src/encoding/payload_types';
+import { recordFigures, type Figure } from './figures';
 import { lcg } from './random_content';
+import { transferTime } from './transfer_time';
 
 /** RGBA frame of a moving colour field with a bright bar, so that NeuQuant and the packer have real work. */
 function animationFrame(width: number, height: number, t: number): Uint8Array {
@@ -91,32 +94,52 @@ async function main(): Promise<void> {
       'file bytes',
       'payload bytes',
       'pack ms (median)',
-      'transfer s (typical link, page mode)',
-      'transfer s (slow link, classic)',
+      'transfer s (typical link, page mode ZT)',
+      'transfer s (slow link, classic KM)',
+      'pack / fastest transfer',
     ],
   ];
+  const figures: Figure[] = [];
   for (const c of cases()) {
     const times: number[] = [];
     let size = 0;
+    let payload: Uint8Array = new Uint8Array(0);
     for (let run = 0; run < 7; run++) {
       const started = performance.now();
-      const payload = await packProgram(c.program, 1, async () => c.file);
+      payload = await packProgram(c.program, 1, async () => c.file);
       times.push(performance.now() - started);
       size = payload.length;
     }
     times.sort((a, b) => a - b);
     const median = times[Math.floor(times.length / 2)];
+    const log = console.log;
+    console.log = () => undefined;
+    const fast = await transferTime('ZT1696-SIM', typicalLink, payload);
+    const slow = await transferTime('KM3264-SIM', slowLink, payload);
+    console.log = log;
+    const failed = (t: { ok: boolean }) => (t.ok ? '' : ' FAILED');
     rows.push([
       c.name,
       String(c.file.length),
       String(size),
       median.toFixed(1),
-      (estimateTransferMs(size, 235, typicalLink, 'pageMode') / 1000).toFixed(2),
-      (estimateTransferMs(size, 160, slowLink, 'classic') / 1000).toFixed(2),
+      (fast.ms / 1000).toFixed(2) + failed(fast),
+      (slow.ms / 1000).toFixed(2) + failed(slow),
+      `${((median / fast.ms) * 100).toFixed(2)} %`,
     ]);
+    figures.push({
+      figure: `packing ${c.name} (${size} B payload)${fast.ok ? '' : ' (transfer FAILED)'}`,
+      value: median,
+      unit: 'ms',
+      against: 'its transfer, page mode ZT, typical link',
+      reference: fast.ms,
+      aim: { op: '<', ratio: 0.05 },
+      note: 'packing on this machine in Node (median of 7); the transfer in simulated time over the link model',
+    });
   }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   for (const r of rows) console.log(r.map((v, i) => v.padEnd(widths[i])).join('  '));
+  recordFigures(figures);
 }
 
 await main();

@@ -45,6 +45,8 @@ interface Probe {
   slot(group: number, index: number): { sign: string; local: string };
   setLink(model: LinkModel | null): void;
   setKnob(name: 'maxTransferBytes' | 'disconnectAfterBytes' | 'mute', value: number | boolean | null): void;
+  /** The sign answers packet `index` of every transfer with that error status; null for none. */
+  failPacket(index: number | null, status?: number): void;
   /** Bytes the sign has received so far. */
   bytesReceived(): number;
   thumbnailBesideSign(
@@ -54,6 +56,8 @@ interface Probe {
   ): Promise<ThumbnailBesideSign>;
   /** The slot holding that coloured text: its strip file, the sign's panel playing it, its text and local state. */
   sentText(text: string): Promise<{ strip: number[]; panel: number[]; text: string; local: string }>;
+  /** Whether the sign holds the program of that id byte for byte as the dialog was handed it. */
+  holdsWhole(id: number): { bytes: number | null; sent: number | null; whole: boolean };
   /** What the sign holds of a firmware image: its check and length. */
   firmware(): [boolean, number] | null;
   language(code: string): Promise<void>;
@@ -87,11 +91,17 @@ function follow(probe: Probe, opened: Promise<boolean | undefined>): void {
   });
 }
 
-export async function startSendProbe(o: { language?: string; width: number; height: number }): Promise<void> {
+export async function startSendProbe(o: {
+  language?: string;
+  width: number;
+  height: number;
+  /** The sign's family prefix; a page-mode QR sign by default. */
+  family?: string;
+}): Promise<void> {
   await S.load({ languageCode: o.language ?? 'en' });
   const provider = BleProvider.instance;
   await provider.ready;
-  const name = standInName('QR', o.width, o.height);
+  const name = standInName(o.family ?? 'QR', o.width, o.height);
   const sign = addStandInSign(window.standInCentral, { name, deviceId: `SIM:${name}` });
   await provider.userConnectDevice(new BTTDevice(sign.deviceId, sign.name, -50));
   for (let i = 0; i < 200 && !(provider.isDeviceConned && provider.bleDeviceDetail?.width === o.width); i++) {
@@ -122,6 +132,8 @@ export async function startSendProbe(o: { language?: string; width: number; heig
   const size = () => DeviceSizeUtil.getCurrentSize(provider.bleDeviceDetail);
   const folder = () => fileUtil.getImageDirectoryPath(DeviceSizeUtil.getSizeText(size().width, size().height));
   let names = 0;
+  /** The payload each program was sent with, by program id. */
+  const payloads = new Map<number, Uint8Array>();
 
   const probe: Probe = {
     provider,
@@ -164,6 +176,7 @@ export async function startSendProbe(o: { language?: string; width: number; heig
       );
       const path = fileUtil.getTempImageFilePath();
       await files.write(path, payload);
+      payloads.set(program.programUuid, payload);
       provider.tempDeviceProgram = program;
       provider.tempDeviceProgramIndex = index;
       probe.texts = [];
@@ -248,6 +261,8 @@ export async function startSendProbe(o: { language?: string; width: number; heig
     },
     setLink: (model) => void (sign.knobs.link = model),
     setKnob: (k, v) => Object.assign(sign.knobs, { [k]: v }),
+    failPacket: (index, status = 413) =>
+      void (sign.knobs.packetError = index === null ? null : (i) => (i === index ? status : null)),
     bytesReceived: () => sign.bytesReceived,
     async thumbnailBesideSign(group, index, box) {
       const program = provider.filterDeviceProgramByGroupAndProgramIndex(group, index)!;
@@ -271,6 +286,12 @@ export async function startSendProbe(o: { language?: string; width: number; heig
         text: asset.colorText ?? '',
         local: probe.slot(slot.groupIndex!, slot.programIndex!).local,
       };
+    },
+    holdsWhole(id) {
+      const got = sign.programs.get(id)?.bytes ?? null;
+      const sent = payloads.get(id) ?? null;
+      const whole = !!got && !!sent && got.length === sent.length && got.every((b, i) => b === sent[i]);
+      return { bytes: got?.length ?? null, sent: sent?.length ?? null, whole };
     },
     firmware: () => (sign.firmware ? [sign.firmware.crcOk, sign.firmware.bytes.length] : null),
     language: (code) => S.load({ languageCode: code }).then(() => undefined),

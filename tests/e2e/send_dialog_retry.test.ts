@@ -1,0 +1,104 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LinkModel } from '../../sim';
+import { openApp, waitForRootPage, type AppSession } from './harness';
+
+// The other half of the long-data fault matrix, through the send dialog in the app: a transfer that ends in
+// Error or Timeout leaves the dialog offering Retry, and the retry, once the fault is gone, puts every byte of
+// the program on the stand-in sign. One classic and one page-mode family, one fault of each kind.
+
+/** A radio slow enough that a fault lands mid-transfer: one packet every 30 ms. */
+const SLOW: LinkModel = { mtu: 185, packetsPerInterval: 1, intervalMs: 30 };
+const LIVE = '.nav-overlay:not(.leaving) [data-testid=send-dialog]';
+
+const probe = <T>(page: Page, expr: string): Promise<T> => page.evaluate(`(async () => window.__send.${expr})()`);
+
+async function waitStatus(page: Page, want: string, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    ([w, live]) => document.querySelector(live)?.getAttribute('data-status') === w,
+    [want, LIVE] as const,
+    { timeout },
+  );
+}
+
+interface Fault {
+  name: string;
+  outcome: 'Error' | 'Timeout';
+  /** Sets the fault on the sign before the send. */
+  inject: string[];
+  /** Takes it away again before the retry. */
+  mend: string[];
+  /** The link was lost: wait until the device link is back before the retry. */
+  reconnects?: boolean;
+}
+
+const faults: Fault[] = [
+  {
+    name: 'the sign refuses packet 3 (413)',
+    outcome: 'Error',
+    inject: ['failPacket(3, 413)'],
+    mend: ['failPacket(null)'],
+  },
+  {
+    name: 'the sign does not answer the start',
+    outcome: 'Timeout',
+    inject: ['setKnob("mute", true)'],
+    mend: ['setKnob("mute", false)'],
+  },
+  {
+    name: 'the link drops mid-transfer',
+    outcome: 'Error',
+    inject: ['setKnob("disconnectAfterBytes", window.__send.bytesReceived() + 2500)'],
+    mend: ['setKnob("disconnectAfterBytes", null)'],
+    reconnects: true,
+  },
+];
+
+describe.each([
+  ['KM', 'classic'],
+  ['QR', 'page mode'],
+])('Retry in the send dialog, %s sign (%s)', (family) => {
+  let app: AppSession;
+  let page: Page;
+  let results = 0;
+  beforeAll(async () => {
+    app = await openApp();
+    page = app.page;
+    await waitForRootPage(page);
+    await page.evaluate(`(async () => {
+      const probe = await import(location.origin + '/tests/e2e/send_dialog_probe.tsx');
+      await probe.startSendProbe(${JSON.stringify({ width: 96, height: 32, family })});
+    })()`);
+  });
+  afterAll(() => app.close());
+
+  it.each(faults.map((f, i) => [f.name, f, i] as const))(
+    '%s: Retry, and the retry delivers every byte',
+    async (_, f, i) => {
+      await probe(page, `setLink(${JSON.stringify(SLOW)})`);
+      for (const step of f.inject) await probe(page, step);
+      const id = await probe<number>(page, `sendPicture({ group: 1, index: ${i}, animation: true })`);
+      await waitStatus(page, f.outcome);
+      const retry = page.locator(LIVE).getByTestId('send-dialog-retry');
+      expect(await retry.isVisible()).toBe(true);
+      expect((await probe<{ whole: boolean }>(page, `holdsWhole(${id})`)).whole).toBe(false);
+      for (const step of f.mend) await probe(page, step);
+      if (f.reconnects) {
+        // The device link reconnects by itself (every 2 s) and reads the sign again before it sends.
+        await page.waitForFunction(() => window.__send.provider.isDeviceConned, undefined, { timeout: 15_000 });
+        await page.waitForTimeout(1500);
+      }
+      await retry.click();
+      await waitStatus(page, 'Finish', 60_000);
+      await page.waitForFunction(
+        (n) => !document.querySelector('[data-testid=send-dialog]') && window.__send.results.length >= n,
+        ++results,
+        { timeout: 30_000 },
+      );
+      const held = await probe<{ bytes: number; sent: number; whole: boolean }>(page, `holdsWhole(${id})`);
+      expect(held.sent).toBeGreaterThan(2500);
+      expect(held).toEqual({ bytes: held.sent, sent: held.sent, whole: true });
+      expect((await probe<{ sign: string }>(page, `slot(1, ${i})`)).sign).toBe(`on id ${id} repeat 1`);
+    },
+  );
+});
