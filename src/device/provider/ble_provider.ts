@@ -506,7 +506,11 @@ export class BleProvider extends BleUtil {
 
   private async _postConnect(generation: number): Promise<void> {
     if (!(await this._enableNotify())) return;
-    if (generation !== this._linkGeneration) return;
+    // What follows is framed for the sign's family and sends its stored password and offline order, all of
+    // which the stored configuration holds: a reconnect by address alone carries no name, and on a busy
+    // start-up the store may still be opening when the link is up.
+    await this.ready;
+    if (generation !== this._linkGeneration || this._disposed) return;
     this._notifyToPushTimer = this.clock.setTimeout(() => {
       this._notifyToPushTimer = null;
       this._pushToPwdTimer = this.clock.setTimeout(() => {
