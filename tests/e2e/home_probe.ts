@@ -50,21 +50,30 @@ export interface HomeProbe {
   seed(local: number[], onSign: number[]): Promise<number[]>;
   /** Gives the app's slot at this position of group 0 a program that is not on the sign. */
   addPending(index: number): Promise<number>;
+  /** Whether the app's device link is connected. */
+  connected(): boolean;
+  /** The app's slot at group g, index i: its id, play count, text and whether it is on the sign. */
+  slot(g: number, i: number): { id: number | null; repeat: number | null; text: string | null; downloaded: boolean };
   /** Takes the toast off the screen and lets the next one show at once (a repeated text is held back). */
   resetToasts(): Promise<void>;
 }
 
 const codeName = (code: number | null) => (code === null ? 'data' : code.toString(16));
 
-/** With `pages` the Home tab opens the real device search and settings pages, else it records their opening. */
-export function installHomeProbe(options: { pages?: boolean } = {}): HomeProbe {
+/**
+ * With `pages` the Home tab opens the real device search and settings pages, else it records their opening;
+ * with `sheets` the grid opens its real sheets, else it records what it hands over.
+ */
+export function installHomeProbe(options: { pages?: boolean; sheets?: boolean } = {}): HomeProbe {
   const handed: string[] = [];
-  installProgramGridSeams({
-    showPendingProgramPrompt: () => handed.push('pending'),
-    showPlayGroupSheet: () => handed.push('groups'),
-    showEditSheet: (_l, i) => handed.push(`edit ${i}`),
-    showNewProgramSheet: (_l, i) => handed.push(`new ${i}`),
-  });
+  if (!options.sheets) {
+    installProgramGridSeams({
+      showPendingProgramPrompt: () => handed.push('pending'),
+      showPlayGroupSheet: () => handed.push('groups'),
+      showEditSheet: (_l, i) => handed.push(`edit ${i}`),
+      showNewProgramSheet: (_l, i) => handed.push(`new ${i}`),
+    });
+  }
   if (!options.pages) {
     installHomeRoutes({
       openDeviceSearch: async () => handed.push('search'),
@@ -139,6 +148,16 @@ export function installHomeProbe(options: { pages?: boolean } = {}): HomeProbe {
       await fillSlot(index, id, index + 1, false);
       provider().reloadDeviceProgramsFromDatabase();
       return id;
+    },
+    connected: () => provider().isDeviceConned,
+    slot(g, i) {
+      const p = provider().filterDeviceProgramByGroupAndProgramIndex(g, i);
+      return {
+        id: p?.programUuid ?? null,
+        repeat: p?.repeatCount ?? null,
+        text: p?.deviceAssets?.[0]?.colorText ?? null,
+        downloaded: p?.downloaded === true,
+      };
     },
     async resetToasts() {
       const { GenericUtils } = await import('../../src/foundation/generic_utils');

@@ -51,7 +51,6 @@ function gridSeams(heard: Heard): ProgramGridSeams {
     showPlayGroupSheet: () => heard.opened.push('group sheet'),
     showEditSheet: (_l, i) => heard.opened.push(`edit ${i}`),
     showNewProgramSheet: (_l, i) => heard.opened.push(`new ${i}`),
-    onLongPress: () => false,
   };
 }
 
