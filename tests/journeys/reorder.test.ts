@@ -10,10 +10,7 @@ const enabledIds = (slots: { group: number; enabled: boolean; programId: number 
   slots.filter((s) => s.group === 0 && s.enabled).map((s) => s.programId);
 
 describe('journey', () => {
-  // Pending: drag to reorder comes with the grid's sheets (branch `sheets`), which are not merged yet; until
-  // then a long press and drag on the grid moves nothing. With them merged the journey passes as it stands:
-  // turn `it.skip` into `it`.
-  it.skip('reorders two programs by dragging one over the other, and the sign’s slots follow', async () => {
+  it('reorders two programs by dragging one over the other, and the sign’s slots follow', async () => {
     const app = await journeys.connected();
     const { page } = app;
 
