@@ -3,16 +3,23 @@ import { Code, isCmd, isData, type FaultFrame } from '../../sim';
 import { BTTDevice } from '../../src/device/ble/ble_bridge';
 import type { BleAckCallBack } from '../../src/device/ble/ble_callbacks';
 import { DeviceProgramBoxManager } from '../../src/store/box_managers';
-import { DeviceAsset, type DeviceProgram } from '../../src/store/records';
-import { makeRig, received, recorder, run, type Rig, type RigOptions } from './provider_harness';
+import {
+  A,
+  B,
+  C,
+  fillSlot,
+  makeRig,
+  mirrorThree,
+  received,
+  recorder,
+  run,
+  type Rig,
+  type RigOptions,
+} from './provider_harness';
 
 // Program slots, the list the sign reports, playback and slot entries, with
 // the stand-in sign parsing every command from its raw bytes: its own slot
 // table, play state and violation list are what the checks read.
-
-const A = 0x3000_0000_0a01;
-const B = 0x3000_0000_0b02;
-const C = 0x3000_0000_0c03;
 
 let rig: Rig | null = null;
 afterEach(() => {
@@ -33,27 +40,6 @@ async function connected(options: RigOptions = {}): Promise<Rig> {
 
 /** The provider's slot at group g, index i. */
 const slotAt = (r: Rig, g: number, i: number) => r.provider.filterDeviceProgramByGroupAndProgramIndex(g, i)!;
-
-/** Gives a local slot content, as a finished transfer leaves it. */
-function fill(p: DeviceProgram, id: number, downloaded = true): DeviceProgram {
-  p.programUuid = id;
-  p.deviceAssets = [new DeviceAsset()];
-  p.downloaded = downloaded;
-  p.repeatCount = 1;
-  void p.save();
-  return p;
-}
-
-/** The sign and the app hold the same three programs: A at 0/1, B at 0/4, C at 0/9. */
-function mirrorThree(r: Rig): DeviceProgram[] {
-  const places: [number, number, number][] = [
-    [0, 1, A],
-    [0, 4, B],
-    [0, 9, C],
-  ];
-  for (const [g, i, id] of places) r.sign.setSlot(g, i, id);
-  return places.map(([g, i, id]) => fill(slotAt(r, g, i), id));
-}
 
 /** The stored slots of the sign, read through a box opened afresh. */
 async function storedSlots(r: Rig): Promise<string[]> {
@@ -95,8 +81,8 @@ describe('slots loaded or made for a sign', () => {
   it('a reload finds the pending and the playing slot; no playing id marks no slot', async () => {
     const r = await connected();
     const p = r.provider;
-    fill(slotAt(r, 0, 2), A);
-    fill(slotAt(r, 1, 0), B, false);
+    fillSlot(slotAt(r, 0, 2), A);
+    fillSlot(slotAt(r, 1, 0), B, false);
     p.currentPlayingDeviceProgram = null;
     p._currentDeviceConfig!.playingProgramUuid = null;
     p.reloadDeviceProgramsFromDatabase();
@@ -113,7 +99,7 @@ describe('the questions the send dialogs ask', () => {
     const p = r.provider;
     const config = p._currentDeviceConfig!;
     config.repeatAllGroups = [2];
-    fill(slotAt(r, 2, 0), A);
+    fillSlot(slotAt(r, 2, 0), A);
     expect(p.getNextEmptyProgramFromRepeatAllGroupDevicePrograms()).toBe(slotAt(r, 2, 1));
     expect(p.getAvailableProgramSlotsCount()).toBe(11);
     config.repeatAllGroups = [];
@@ -121,8 +107,8 @@ describe('the questions the send dialogs ask', () => {
       null,
       0,
     ]);
-    const first = fill(slotAt(r, 1, 5), B, false);
-    fill(slotAt(r, 3, 0), C, false);
+    const first = fillSlot(slotAt(r, 1, 5), B, false);
+    fillSlot(slotAt(r, 3, 0), C, false);
     p.matchNextInstallDeviceProgram();
     expect(p.tempDeviceProgram).toBe(first);
     expect(p.filterDeviceProgramsAssetsNotNull()?.map((s) => s.programUuid)).toEqual([B, A, C]);
@@ -210,8 +196,8 @@ describe('the program list the sign reports', () => {
 
   it('the root page takes over an order that differs only by places, and the store keeps it', async () => {
     const r = await connected();
-    fill(slotAt(r, 0, 0), A);
-    fill(slotAt(r, 0, 1), B);
+    fillSlot(slotAt(r, 0, 0), A);
+    fillSlot(slotAt(r, 0, 1), B);
     r.sign.setSlot(0, 0, B);
     r.sign.setSlot(0, 5, A);
     const results: boolean[] = [];
@@ -264,7 +250,7 @@ describe('playback against the stand-in sign', () => {
 
   it('next in a group with nothing on the sign answers no slot and sends nothing', async () => {
     const r = await connected();
-    fill(slotAt(r, 0, 3), A, false);
+    fillSlot(slotAt(r, 0, 3), A, false);
     const before = r.sign.received.length;
     expect(await r.provider.playNextOrBackDeviceProgram(true)).toEqual({ slot: null, ok: false });
     expect(r.sign.received.length).toBe(before);
@@ -312,9 +298,9 @@ describe('slot entries against the stand-in sign', () => {
   it('a received program is enabled with its play count, then marked downloaded; the next waiting one is pending', async () => {
     const r = await connected();
     const p = r.provider;
-    const s = fill(slotAt(r, 1, 2), A, false);
+    const s = fillSlot(slotAt(r, 1, 2), A, false);
     s.repeatCount = 3;
-    const next = fill(slotAt(r, 2, 0), B, false);
+    const next = fillSlot(slotAt(r, 2, 0), B, false);
     p.tempDeviceProgram = s;
     expect((await p.enableDeviceProgram(s)).value).toBe(true);
     expect(r.sign.slot(1, 2)).toMatchObject({ enabled: true, repeat: 3, programId: A });
@@ -392,7 +378,7 @@ describe('slot entries against the stand-in sign', () => {
   it('clear all: the sign is cleared, then every local slot, the play list trimmed and group 0 shown', async () => {
     const r = await connected({ sign: { name: 'QR3296-SIM' } });
     mirrorThree(r);
-    fill(slotAt(r, 2, 3), 0x3000_0000_0d04, false);
+    fillSlot(slotAt(r, 2, 3), 0x3000_0000_0d04, false);
     const p = r.provider;
     const config = p._currentDeviceConfig!;
     p.selectDeviceProgramGroup(2);

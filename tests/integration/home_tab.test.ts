@@ -4,15 +4,10 @@ import { BTTDevice } from '../../src/device/ble/ble_bridge';
 import { HomeController, type HomeDeps } from '../../src/shell/home/home_controller';
 import { ProgramGridController } from '../../src/shell/program_grid/program_grid_controller';
 import type { ProgramGridSeams } from '../../src/shell/program_grid/program_grid_seams';
-import { DeviceAsset, type DeviceProgram } from '../../src/store/records';
-import { makeRig, received, run, type Rig, type RigOptions } from './provider_harness';
+import { B, C, fillSlot, makeRig, mirrorThree, received, run, type Rig, type RigOptions } from './provider_harness';
 
 // The Home tab and its program grid against the stand-in sign on fake time: each control's command as the
 // sign received and applied it, what the app keeps when the sign accepts or refuses, and the grid's guards.
-
-const A = 0x3000_0000_0a01;
-const B = 0x3000_0000_0b02;
-const C = 0x3000_0000_0c03;
 
 let rig: Rig | null = null;
 let home: HomeController | null = null;
@@ -74,26 +69,9 @@ async function setUp(options: RigOptions & { connect?: boolean } = {}) {
   return { rig, home, grid, heard };
 }
 
-/** Gives a local slot content, as a finished transfer leaves it. */
-function fill(p: DeviceProgram, id: number, downloaded = true): DeviceProgram {
-  p.programUuid = id;
-  p.deviceAssets = [new DeviceAsset()];
-  p.downloaded = downloaded;
-  p.repeatCount = 1;
-  void p.save();
-  return p;
-}
-
 /** A, B and C on the sign and in the app, in group 0 at 1, 4 and 9. */
 function three(r: Rig): void {
-  for (const [i, id] of [
-    [1, A],
-    [4, B],
-    [9, C],
-  ]) {
-    r.sign.setSlot(0, i, id);
-    fill(r.provider.filterDeviceProgramByGroupAndProgramIndex(0, i)!, id);
-  }
+  mirrorThree(r);
   r.provider.selectDeviceProgramGroup(0);
 }
 
@@ -277,7 +255,7 @@ describe('program grid on the sign', () => {
   it('the tap guards in their order, each with its toast or its prompt, and nothing sent', async () => {
     const { grid, rig, heard } = await setUp();
     three(rig);
-    const waiting = fill(rig.provider.filterDeviceProgramByGroupAndProgramIndex(0, 6)!, 0x3000_0000_0d04, false);
+    const waiting = fillSlot(rig.provider.filterDeviceProgramByGroupAndProgramIndex(0, 6)!, 0x3000_0000_0d04, false);
     rig.provider.selectDeviceProgramGroup(0);
     const config = rig.provider._currentDeviceConfig!;
 

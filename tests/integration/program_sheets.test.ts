@@ -9,15 +9,11 @@ import { ProgramDrag, type DragGrid } from '../../src/shell/program_grid/program
 import { ProgramSheets, type ProgramScreens, type ProgramSheetsUi } from '../../src/shell/program_grid/program_sheets';
 import { DeviceAsset, type DeviceProgram } from '../../src/store/records';
 import { TemplateType } from '../../src/store/template_available';
-import { makeRig, run, type Rig, type RigOptions } from './provider_harness';
+import { A, B, C, fillSlot, makeRig, mirrorThree, run, type Rig, type RigOptions } from './provider_harness';
 
 // The program grid's sheets and its drag against the stand-in sign on fake time: what the sign holds after a
 // delete, a play count, a move and a play-group choice, what waits for the next connection, and which screen
 // each entry opens with which arguments.
-
-const A = 0x3000_0000_0a01;
-const B = 0x3000_0000_0b02;
-const C = 0x3000_0000_0c03;
 
 let rig: Rig | null = null;
 afterEach(() => {
@@ -103,24 +99,17 @@ async function connected(options: RigOptions = {}): Promise<Rig> {
 const slotAt = (r: Rig, i: number, g = 0) => r.provider.filterDeviceProgramByGroupAndProgramIndex(g, i)!;
 
 function fill(p: DeviceProgram, id: number, asset: Partial<DeviceAsset> = {}, downloaded = true): DeviceProgram {
-  p.programUuid = id;
-  p.deviceAssets = [Object.assign(new DeviceAsset(), { gifType: GifType.gif, imageName: `${id}.gif` }, asset)];
-  p.downloaded = downloaded;
-  p.repeatCount = 1;
-  void p.save();
-  return p;
+  return fillSlot(
+    p,
+    id,
+    downloaded,
+    Object.assign(new DeviceAsset(), { gifType: GifType.gif, imageName: `${id}.gif` }, asset),
+  );
 }
 
 /** A at 1, B at 4 and C at 9 of group 0, on the sign and here. */
 function three(r: Rig): void {
-  for (const [i, id] of [
-    [1, A],
-    [4, B],
-    [9, C],
-  ]) {
-    r.sign.setSlot(0, i, id);
-    fill(slotAt(r, i), id);
-  }
+  mirrorThree(r, (p, id) => fill(p, id));
   r.provider.selectDeviceProgramGroup(0);
 }
 

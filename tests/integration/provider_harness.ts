@@ -6,7 +6,7 @@ import { memoryPorts, type MemoryPorts } from '../../src/platform/memory_ports';
 import { installPorts } from '../../src/platform/ports';
 import { DeviceConfigBoxManager } from '../../src/store/box_managers';
 import { MemoryKeyVault } from '../../src/store/password_cipher';
-import { DeviceConfig } from '../../src/store/records';
+import { DeviceAsset, DeviceConfig, type DeviceProgram } from '../../src/store/records';
 import { registerRecordAdapters } from '../../src/store/adapters';
 import { initRecordStore, ProcessBoxLocks, RecordStore } from '../../src/store/record_store';
 import { PreferenceKeys, SharedPreferencesUtils } from '../../src/store/shared_preferences_utils';
@@ -134,4 +134,33 @@ export async function storedConfig(rig: Rig): Promise<DeviceConfig | null> {
   const m = new DeviceConfigBoxManager(null, undefined, freshStore(rig));
   await m.whenOpen();
   return m.getFirst(rig.sign.deviceId);
+}
+
+/** Three programs the slot tests place on the sign and in the app. */
+export const A = 0x3000_0000_0a01;
+export const B = 0x3000_0000_0b02;
+export const C = 0x3000_0000_0c03;
+
+/** Gives a local slot content, as a finished transfer leaves it: one asset, played once. */
+export function fillSlot(p: DeviceProgram, id: number, downloaded = true, asset = new DeviceAsset()): DeviceProgram {
+  p.programUuid = id;
+  p.deviceAssets = [asset];
+  p.downloaded = downloaded;
+  p.repeatCount = 1;
+  void p.save();
+  return p;
+}
+
+/** The sign and the app hold the same three programs: A at 0/1, B at 0/4, C at 0/9, each given content by `fill`. */
+export function mirrorThree(
+  r: Rig,
+  fill: (p: DeviceProgram, id: number) => DeviceProgram = (p, id) => fillSlot(p, id),
+): DeviceProgram[] {
+  const places: [number, number, number][] = [
+    [0, 1, A],
+    [0, 4, B],
+    [0, 9, C],
+  ];
+  for (const [g, i, id] of places) r.sign.setSlot(g, i, id);
+  return places.map(([g, i, id]) => fill(r.provider.filterDeviceProgramByGroupAndProgramIndex(g, i)!, id));
 }
