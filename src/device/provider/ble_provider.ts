@@ -62,13 +62,10 @@ function tellEach<T>(listeners: readonly T[], kind: string, tell: (cb: T) => voi
  * Get it with `BleProvider.instance`; it is made on the first read, over the
  * installed platform ports, and lives as long as the application.
  *
- * The provider holds the state the screens read and set; its parts, each in
- * its own module beside this one, do the work: the link's life
- * (`LinkLifecycle`), the stored configuration (`DeviceConfigStore`), the
- * receive dispatcher (`ReceiveDispatcher`) and the long replies it hands on
- * (`LongReplyReceiver`), the local slots (`SlotBook`), the sign's program list
- * against them (`ProgramListSync`), playback (`PlaybackCommands`), slot edits
- * (`SlotEdits`), and the sign's settings and password (`SignSettings`).
+ * It holds the state the screens read and set, and hands the work to its
+ * parts, each in its own module beside this one: the link's life, the stored
+ * configuration, the receive dispatcher and its long replies, the slot book,
+ * the list sync, playback, slot edits, and the sign's settings and password.
  */
 export class BleProvider extends BleUtil {
   private static _instance: BleProvider | null = null;
@@ -109,35 +106,24 @@ export class BleProvider extends BleUtil {
   /** Settles once the preferences are read and the stored configuration is loaded (or found missing). */
   readonly ready: Promise<void>;
 
-  // ---- the parts (screens use the provider's own members) ----
-  readonly _configStore: DeviceConfigStore;
-  readonly _slotBook: SlotBook;
-  readonly _longReplies: LongReplyReceiver;
-  readonly _listSync: ProgramListSync;
-  readonly _playback: PlaybackCommands;
-  readonly _slotEdits: SlotEdits;
-  readonly _settings: SignSettings;
-  readonly _dispatcher: ReceiveDispatcher;
+  // ---- the parts, each in its own module (screens use the provider's own members) ----
+  readonly _configStore = new DeviceConfigStore(this, (address) => this._slotBook._getOrCreatePlayList(address));
+  readonly _slotBook = new SlotBook(this, () => this._configStore.store());
+  readonly _listSync: ProgramListSync = new ProgramListSync(this, this._slotBook, () =>
+    this._longReplies.endListReceive(),
+  );
+  readonly _longReplies = new LongReplyReceiver(this, this._listSync);
+  readonly _playback = new PlaybackCommands(this, this._slotBook);
+  readonly _slotEdits = new SlotEdits(this, this._slotBook, this._playback);
+  readonly _settings = new SignSettings(this, this._configStore, () => this._link._readDeviceInfoAndConfig());
+  readonly _dispatcher = new ReceiveDispatcher(this);
   readonly _link: LinkLifecycle;
 
   constructor(options: BleProviderOptions = {}) {
     super(options);
     BleProvider._instance = this;
-    const configStore = (this._configStore = new DeviceConfigStore(this, options.store ?? null, (address) =>
-      this._slotBook._getOrCreatePlayList(address),
-    ));
-    const book = (this._slotBook = new SlotBook(this, () => configStore.store()));
-    const listSync = (this._listSync = new ProgramListSync(this, book, () => this._longReplies.endListReceive()));
-    const longReplies = (this._longReplies = new LongReplyReceiver(this, listSync));
-    const playback = (this._playback = new PlaybackCommands(this, book));
-    this._slotEdits = new SlotEdits(this, book, playback);
-    const settings = (this._settings = new SignSettings(this, configStore, () =>
-      this._link._readDeviceInfoAndConfig(),
-    ));
-    this._dispatcher = new ReceiveDispatcher(this, { longReplies, settings, playback });
     const link = (this._link = new LinkLifecycle(
       this,
-      { configStore, listSync, longReplies, settings },
       options.permissions ?? ports().permissions,
       options.toast ?? ((t) => void GenericUtils.showToastSmart(t)),
     ));
@@ -145,7 +131,7 @@ export class BleProvider extends BleUtil {
     link.watchReachability(options.reachability ?? ports().reachability);
     const prefsReady = link.readStoredAddress(options.preferences);
     this._fileUtil = new FileUtil({ files: options.files });
-    const configReady = configStore.start(this._fileUtil.ready, prefsReady);
+    const configReady = this._configStore.start(options.store ?? null, this._fileUtil.ready, prefsReady);
     this.ready = Promise.all([prefsReady, configReady]).then(() => undefined);
   }
 
@@ -452,12 +438,8 @@ export class BleProvider extends BleUtil {
 
   // ---- receive dispatcher (receive_dispatcher.ts) ----
 
+  /** Every notification of the sign. */
   override onBleDataReceiver(p: CharacteristicParam): void {
-    this._onCmdDataReceiver(p);
-  }
-
-  /** Handles one notification of the sign. */
-  _onCmdDataReceiver(p: CharacteristicParam): void {
     this._dispatcher._onCmdDataReceiver(p.value);
   }
 

@@ -81,14 +81,19 @@ export class DeviceConfigStore {
   reportedBeforeLoad: BleDeviceDetail | null = null;
 
   /** `loadSlots` loads the slots of the sign at an address, after its configuration. */
+  private givenStore: RecordStore | null = null;
+
   constructor(
     private readonly host: DeviceConfigHost,
-    private readonly givenStore: RecordStore | null,
     private readonly loadSlots: (address: string) => void,
   ) {}
 
-  /** Loads the configuration once the folders are ready and the stored sign address is known. */
-  start(folders: Promise<unknown>, addressKnown: Promise<void>): Promise<void> {
+  /**
+   * Takes the record store to use (else the one made at start-up), and loads
+   * the configuration once the folders are ready and the stored sign address is known.
+   */
+  start(store: RecordStore | null, folders: Promise<unknown>, addressKnown: Promise<void>): Promise<void> {
+    this.givenStore = store;
     return folders
       .catch(() => null)
       .then(async (root) => {

@@ -56,14 +56,11 @@ export interface LinkHost {
   readDeviceInfo(withDevicePrograms: boolean): Promise<BoolParam>;
   readPlayConfig(): Promise<BoolParam>;
   readDeviceSettingConfig(): Promise<BoolParam>;
-}
-
-/** The parts whose state a connection change clears. */
-export interface LinkParts {
-  configStore: DeviceConfigStore;
-  listSync: ProgramListSync;
-  longReplies: LongReplyReceiver;
-  settings: SignSettings;
+  /** The parts whose state a connection change clears. */
+  readonly _configStore: DeviceConfigStore;
+  readonly _listSync: ProgramListSync;
+  readonly _longReplies: LongReplyReceiver;
+  readonly _settings: SignSettings;
 }
 
 type TimerName =
@@ -94,7 +91,6 @@ export class LinkLifecycle {
 
   constructor(
     private readonly host: LinkHost,
-    private readonly parts: LinkParts,
     private readonly permissions: Permissions,
     private readonly toast: (text: string) => void,
   ) {}
@@ -136,7 +132,7 @@ export class LinkLifecycle {
       void this._reconnectDevice();
     } else {
       this._cancelAllInitTimer();
-      this.parts.longReplies._cancelReCheckFetchProgramTimer();
+      this.host._longReplies._cancelReCheckFetchProgramTimer();
       this._cancelTimer('_reconnectTimeoutTimer');
       this._cancelInterval();
     }
@@ -203,7 +199,7 @@ export class LinkLifecycle {
     host.deviceAddress = null;
     host.deviceName = null;
     // A link that was not up reports no change; the sign is forgotten either way.
-    this.parts.configStore._loadDeviceConfig();
+    this.host._configStore._loadDeviceConfig();
   }
 
   private async _blePermissions(): Promise<boolean> {
@@ -218,7 +214,7 @@ export class LinkLifecycle {
   /** Every connection change: what it clears, then the configuration and slots again, then the reconnect loop. */
   whenDeviceConned(connected: boolean): void {
     const host = this.host;
-    const { configStore, listSync, longReplies, settings } = this.parts;
+    const { _configStore: configStore, _listSync: listSync, _longReplies: longReplies, _settings: settings } = host;
     this._linkGeneration++;
     configStore.reportedBeforeLoad = null;
     this._cancelTimer('_reconnectTimeoutTimer');
@@ -301,7 +297,7 @@ export class LinkLifecycle {
       this._pushToPwdTimer = host.timers.setTimeout(() => {
         this._pushToPwdTimer = null;
         const pwd = host._currentDeviceConfig?.screenPwd;
-        if (pwd) this.parts.settings.checkStoredPassword(pwd);
+        if (pwd) this.host._settings.checkStoredPassword(pwd);
         else this._readDeviceInfoAndConfig();
       }, postConnectStepMs);
     }, postConnectStepMs);
@@ -375,7 +371,7 @@ export class LinkLifecycle {
     ] as const) {
       this._cancelTimer(t);
     }
-    this.parts.listSync.cancelTimers();
+    this.host._listSync.cancelTimers();
   }
 
   private _cancelTimer(name: TimerName): void {

@@ -26,20 +26,14 @@ export interface ReceiveDispatcherHost {
   readonly _reliableSender: BleReliableSender;
   _tellAck(tell: (cb: BleAckCallBack) => void): void;
   _tellOtaAck(tell: (cb: BleOtaAckCallBack) => void): void;
-}
-
-/** The parts that handle what the dispatcher hands on. */
-export interface ReceiveHandlers {
-  longReplies: LongReplyReceiver;
-  settings: SignSettings;
-  playback: PlaybackCommands;
+  /** The parts that handle what the dispatcher hands on. */
+  readonly _longReplies: LongReplyReceiver;
+  readonly _settings: SignSettings;
+  readonly _playback: PlaybackCommands;
 }
 
 export class ReceiveDispatcher {
-  constructor(
-    private readonly host: ReceiveDispatcherHost,
-    private readonly to: ReceiveHandlers,
-  ) {}
+  constructor(private readonly host: ReceiveDispatcherHost) {}
 
   /** Handles one notification of the sign. */
   _onCmdDataReceiver(value: Uint8Array | null | undefined): void {
@@ -58,12 +52,12 @@ export class ReceiveDispatcher {
     this.host._tellAck((cb) => cb.onCmdAckReceiver(cUid, type, cmd, code));
     this.host._reliableSender.onAck(code, cUid, type === PayloadType.error ? code : null, type);
     if (type === PayloadType.cmd) this._onCommandPayload(f, cUid, cmd);
-    else if (type === PayloadType.data) this.to.longReplies.onLongData(f, cUid);
+    else if (type === PayloadType.data) this.host._longReplies.onLongData(f, cUid);
     else this._onErrorPayload(cUid, code);
   }
 
   private _onCommandPayload(f: Uint8Array, cUid: number, cmd: CmdType | null): void {
-    const { settings, playback, longReplies } = this.to;
+    const { _settings: settings, _playback: playback, _longReplies: longReplies } = this.host;
     settings.onCommandReply(cUid, cmd);
     switch (cmd) {
       case CmdType.playController:
@@ -99,6 +93,6 @@ export class ReceiveDispatcher {
     if (code === null) return;
     const member = matchErrorType(code);
     if (member !== null) this.host._tellAck((cb) => cb.onDeviceError(member));
-    this.to.settings.onErrorReply(cUid, member);
+    this.host._settings.onErrorReply(cUid, member);
   }
 }

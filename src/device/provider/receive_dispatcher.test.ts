@@ -329,6 +329,7 @@ describe('receive dispatcher: long data from the sign', () => {
     await rig.notify(assetStart(2));
     await act(rig);
     expect(rig.heard.filter((h) => h.startsWith('failed'))).toEqual(['failed 99']);
-    if (name !== 'a second of silence') expect(rig.provider._longReplies._dataRequestType).toBe(BleDataRequestType.none);
+    if (name !== 'a second of silence')
+      expect(rig.provider._longReplies._dataRequestType).toBe(BleDataRequestType.none);
   });
 });
