@@ -49,8 +49,8 @@ describe('catalogue files', () => {
     expect(files.every((f) => /^[a-zA-Z_]+(\.written)?\.json$/.test(f))).toBe(true);
   });
 
-  it('English: 337 keys in code-unit order, 324 plain, 13 with arguments', () => {
-    expect(englishKeys).toHaveLength(337);
+  it('English: 340 keys in code-unit order, 327 plain, 13 with arguments', () => {
+    expect(englishKeys).toHaveLength(340);
     expect([...englishKeys].sort()).toEqual(englishKeys);
     expect(englishKeys[0]).toBe('animation_custom_gif_album');
     expect(englishKeys.at(-1)).toBe('to_send_material');

@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { FileNotFoundError, pathParts, type ByteStore } from './byte_store';
+import { asStorageError } from './storage_full';
+import { WebFileDb } from './web_file_db';
 
 function looksMissing(e: unknown): boolean {
   const msg = String((e as { message?: unknown })?.message ?? e).toLowerCase();
@@ -15,13 +17,36 @@ function looksMissing(e: unknown): boolean {
  * left half-written.
  */
 export class CapacitorByteStore implements ByteStore {
+  /**
+   * In a browser the files are written straight into the plugin's database, each write settling once it is
+   * committed: the plugin's own writes settle before that, so that one the browser refuses for lack of space
+   * would be lost unseen. Reading stays with the plugin.
+   */
+  private readonly web: WebFileDb | null;
+
   constructor(
     private readonly directory: Directory,
     private readonly base = '',
-  ) {}
+  ) {
+    this.web = Capacitor.getPlatform() === 'web' && typeof indexedDB !== 'undefined' ? new WebFileDb() : null;
+  }
 
   private p(path: string): string {
     return [...pathParts(this.base), ...pathParts(path)].join('/');
+  }
+
+  /** Where the plugin's browser side keeps a file: under the directory's name. */
+  private webPath(path: string): string {
+    return `/${this.directory}/${this.p(path)}`;
+  }
+
+  /** Runs a native write; a refusal for lack of space becomes a StorageFullError. */
+  private async native(path: string, run: () => Promise<unknown>): Promise<void> {
+    try {
+      await run();
+    } catch (e) {
+      throw asStorageError(e, path);
+    }
   }
 
   async read(path: string): Promise<Uint8Array> {
@@ -36,12 +61,18 @@ export class CapacitorByteStore implements ByteStore {
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path: this.p(path), directory: this.directory, data: bytesToBase64(data) });
+    if (this.web) return this.web.writeFile(this.webPath(path), data);
+    await this.native(path, () =>
+      Filesystem.writeFile({ path: this.p(path), directory: this.directory, data: bytesToBase64(data) }),
+    );
   }
 
   async append(path: string, data: Uint8Array): Promise<void> {
+    if (this.web) return this.web.appendFile(this.webPath(path), data);
     if (!(await this.exists(path))) return this.write(path, data);
-    await Filesystem.appendFile({ path: this.p(path), directory: this.directory, data: bytesToBase64(data) });
+    await this.native(path, () =>
+      Filesystem.appendFile({ path: this.p(path), directory: this.directory, data: bytesToBase64(data) }),
+    );
   }
 
   async truncate(path: string, length: number): Promise<void> {
@@ -54,6 +85,7 @@ export class CapacitorByteStore implements ByteStore {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    if (this.web) return this.web.rename(this.webPath(from), this.webPath(to));
     try {
       await Filesystem.rename({
         from: this.p(from),
@@ -63,11 +95,12 @@ export class CapacitorByteStore implements ByteStore {
       });
     } catch (e) {
       if (looksMissing(e)) throw new FileNotFoundError(from);
-      throw e;
+      throw asStorageError(e, to);
     }
   }
 
   async delete(path: string): Promise<void> {
+    if (this.web) return this.web.deleteFile(this.webPath(path));
     try {
       await Filesystem.deleteFile({ path: this.p(path), directory: this.directory });
     } catch (e) {
@@ -87,11 +120,12 @@ export class CapacitorByteStore implements ByteStore {
 
   async mkdir(dir: string): Promise<void> {
     if (await this.exists(dir)) return;
+    if (this.web) return this.web.mkdir(this.webPath(dir));
     try {
       await Filesystem.mkdir({ path: this.p(dir), directory: this.directory, recursive: true });
     } catch (e) {
       // Two callers may make the same folder at once; the later one finds it made.
-      if (!(await this.exists(dir))) throw e;
+      if (!(await this.exists(dir))) throw asStorageError(e, dir);
     }
   }
 

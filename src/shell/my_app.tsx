@@ -1,7 +1,10 @@
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { IonPage } from '@ionic/react';
 import { NavHost } from '../foundation/navigation/nav_host';
+import { toastCenter } from '../foundation/toast_host';
+import { lookupText } from '../i18n';
 import { ports } from '../platform/ports';
+import { storageHealth } from '../platform/storage_full';
 import { AppLocalization } from './app_localization';
 import { ErrorBoundary, ErrorScreen, UncaughtErrorBanner, useFailure } from './error_report';
 import { appPackageInfo } from './package_info';
@@ -11,6 +14,7 @@ import { appProviders, useLanguageProvider } from './shared_state';
 import { setShellLocalization } from './shell_locale';
 import { SplashPage } from './splash_page';
 import { appStartup } from './startup';
+import { StorageNotice } from './storage_notice';
 import './my_app.css';
 
 /** Starts the application afresh (the retry of the error screen). */
@@ -40,6 +44,9 @@ export function AppRoot() {
     };
   }, [startup]);
 
+  const showMain = handedOver && ready;
+  useStorageNotice(showMain);
+
   if (failure !== null) {
     return (
       <IonPage className="app-root" data-testid="app-root">
@@ -47,7 +54,6 @@ export function AppRoot() {
       </IonPage>
     );
   }
-  const showMain = handedOver && ready;
   // The splash stays below while the root page slides in over it, then leaves.
   return (
     <IonPage className="app-root" data-testid="app-root">
@@ -63,6 +69,20 @@ export function AppRoot() {
       )}
     </IonPage>
   );
+}
+
+/** Once the root page is on screen: a long toast whenever the storage is found full (see StorageNotice). */
+function useStorageNotice(rootShown: boolean): void {
+  useEffect(() => {
+    if (!rootShown) return;
+    const notice = new StorageNotice(
+      storageHealth,
+      () => ports().clock.now(),
+      // After the toast a failing screen may show in the same turn, which this one then replaces.
+      () => void setTimeout(() => toastCenter.show(lookupText('storage_full'), { long: true }), 0),
+    );
+    return notice.start();
+  }, [rootShown]);
 }
 
 export interface MyAppProps {

@@ -6,6 +6,7 @@
 import type { ByteStore } from '../platform/byte_store';
 import { joinPath, pathParts } from '../platform/byte_store';
 import { ports } from '../platform/ports';
+import { isStorageFullError } from '../platform/storage_full';
 import { DeviceSizeUtil } from './device_size_util';
 import type { BleDeviceDetail } from './records';
 
@@ -55,7 +56,16 @@ export class FileUtil {
         `${root}/${PDF_DIR_NAME}`,
         `${root}/${OUTPUT_DIR_NAME}`,
       ]) {
-        if (!(await files.exists(dir))) await files.mkdir(dir);
+        if (await files.exists(dir)) continue;
+        try {
+          await files.mkdir(dir);
+        } catch (e) {
+          // On a full storage the layout is known all the same: the app runs on what it holds in memory, and
+          // each write into a folder not made fails as the storage being full, which the screens say.
+          if (!isStorageFullError(e)) throw e;
+          console.log(`application folders not made, the storage is full: ${String(e)}`);
+          break;
+        }
       }
       this.rootPath = root;
       options.finishAction?.(root);

@@ -587,3 +587,56 @@ describe('firmware mode', () => {
     expect(d.closed).toEqual([undefined]);
   });
 });
+
+describe("the phone's storage", () => {
+  const notKept = {
+    full: "The program is on the device, but this phone's storage is full, so it could not be kept on the phone",
+    failed: 'The program is on the device, but it could not be kept on this phone',
+  };
+
+  it.each(['full', 'failed'] as const)(
+    'a send whose slot cannot be written (%s): the card says the program is on the sign but not kept and waits for Confirm; the slot is written once it can be',
+    async (why) => {
+      const r = await connected();
+      const bean = await textBean(r);
+      const d = open(r, textParams(bean));
+      for (let t = 0; t < 8000 && d.c.status !== SendingStatus.Progressing; t += 20) await run(r, 20, 20);
+      // The payload is on its way: from now on the store cannot write.
+      const disk = r.ports.support;
+      const append = disk.append.bind(disk);
+      if (why === 'full') disk.quota = disk.used;
+      else disk.append = () => Promise.reject(new Error('I/O error'));
+      await watch(r, d, 8000);
+      await d.c.commit;
+      const id = localProgramId('text.png');
+      expect(d.c.status).toBe(SendingStatus.Finish);
+      expect(signSlot(r, 0, 0)).toBe(`0/0 on id ${id} repeat 0`);
+      expect(d.texts.at(-1)).toBe(notKept[why]);
+      expect(d.c.buttons).toBe('confirm');
+      await run(r, 2000);
+      expect(d.popped).toEqual([]);
+      // The app keeps the program in the slot meanwhile; the phone's store does not have it.
+      const slot = r.provider.filterDeviceProgramByGroupAndProgramIndex(0, 0)!;
+      expect([slot.programUuid, slot.downloaded]).toEqual([id, true]);
+      disk.quota = Infinity;
+      disk.append = append;
+      expect(await storedSlots(r)).toEqual([]);
+      d.c.closeDialog();
+      expect(d.popped).toHaveLength(1);
+      // Room again: the store writes the slot with its next write (here a retry, as the start-up wires it).
+      await r.store.retryUnsaved();
+      expect(await storedSlots(r)).toEqual([`0/0 id ${id} repeat 0 text.png`]);
+    },
+  );
+
+  it('a payload that cannot be written for lack of space says that the storage is full', async () => {
+    const r = await connected();
+    const bean = await textBean(r);
+    r.ports.support.quota = r.ports.support.used;
+    const d = open(r, textParams(bean));
+    await run(r, 2000);
+    expect(d.c.status).toBe(SendingStatus.Error);
+    expect(d.toasts).toEqual(["This phone's storage is full. Free some space so that the app can keep your programs"]);
+    expect(r.sign.programs.size).toBe(0);
+  });
+});

@@ -10,6 +10,7 @@ import { ErrorType } from '../../device/protocol';
 import { UuidType, UuidUtil } from '../../device/protocol/uuid_util';
 import type { ByteStore } from '../../platform/byte_store';
 import { SystemClock, type Clock, type TimerHandle } from '../../platform/clock';
+import { isStorageFullError } from '../../platform/storage_full';
 import { imageNameHash } from '../../editors/pixel/image_name_hash';
 import { DeviceSizeUtil } from '../../store/device_size_util';
 import { FileUtil } from '../../store/file_util';
@@ -340,7 +341,11 @@ export class MultipleMaterialSendingController extends ChangeNotifier {
         dropPending();
         return false;
       }
-      commitSentProgram(link, p, slot.groupIndex, slot.programIndex);
+      commitSentProgram(link, p, slot.groupIndex, slot.programIndex, (e) =>
+        this.env.toast(
+          text(isStorageFullError(e) ? 'sending_finish_not_kept_storage_full' : 'sending_finish_not_kept'),
+        ),
+      );
       dropPending();
       await this.wait(BATCH_ITEM_REST_MS);
       return true;
