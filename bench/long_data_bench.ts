@@ -20,6 +20,7 @@ import {
 } from '../sim/link_model';
 import { transferTime } from './transfer_time';
 import { recordFigures, type Figure } from './figures';
+import { silenceFigure } from './silence_writes';
 
 interface Family {
   sender: 'classic' | 'page mode';
@@ -200,6 +201,7 @@ async function main(): Promise<void> {
       'the rules ceiling is the steady state of a long stream.',
     ].join('\n'),
   );
+  figures.push(await silenceFigure(typicalLink));
   recordFigures(figures);
 }
 
