@@ -129,7 +129,12 @@ function figuresOf(f: Family, phone: Phone, rate: number, ok: boolean): Figure[]
       against: 'its rules on the link',
       reference: rules.bytesPerSecond,
       aim: f.sender === 'page mode' ? { op: '>=', ratio: 0.9 } : { op: '>=', ratio: 0.95 },
-      note: `capped by ${cap.why}`,
+      note:
+        `capped by ${cap.why}` +
+        (f.sender === 'page mode'
+          ? "; below that the start, and at the end of each page of 500 packets the wait for its last packet's " +
+            'acknowledgement before the next page (about two connection events)'
+          : ''),
     },
     {
       figure: `transfer ${name}`,
