@@ -191,6 +191,95 @@ describe('the edit sheet against the stand-in sign', () => {
   });
 });
 
+describe('the grid cell after its program changed', () => {
+  /** What cell i draws: its drawing kind, the text it shows and the program it stands for. */
+  const drawn = (page: Page, i: number) =>
+    cell(page, i).evaluate((e) => ({
+      id: e.getAttribute('data-program-id'),
+      drawing: e.querySelector('[data-drawing]')?.getAttribute('data-drawing') ?? null,
+      text: e.querySelector('[data-text]')?.getAttribute('data-text') ?? null,
+    }));
+  /** What the cell draws once the grid is built afresh (a switch to another group and back). */
+  async function drawnAfresh(page: Page, i: number) {
+    await page.getByTestId('program-tab-1').click();
+    await page.getByTestId('program-tab-0').click();
+    await until(page, 'cell drawn again', async () => (await drawn(page, i)).drawing !== null);
+    return drawn(page, i);
+  }
+
+  // The send dialog changes the stored slot in place: the cell must redraw from what the slot now holds.
+  it('after Edit the cell shows the new text at once, in English and Arabic', async () => {
+    for (const locale of ['en-US', 'ar']) {
+      const tag = locale === 'ar' ? 'ar' : 'en';
+      app = await openApp({ locale, path: '/?simpanel' });
+      await waitForRootPage(app.page);
+      await app.page.evaluate(`(async () => {
+        const m = await import(location.origin + '/tests/e2e/home_probe.ts');
+        m.installHomeProbe({ sheets: true });
+      })()`);
+      const page = app.page;
+      await connect(page);
+      await seed(page, [0, 1, 2], [0, 1, 2]);
+      await until(page, 'cell 1 drawn', async () => (await drawn(page, 1)).text === 'OPEN 24/7');
+      await cell(page, 1).dblclick();
+      await page.getByTestId('sheet-entry-create').click();
+      await page.getByTestId('color-text-root').waitFor();
+      await page.getByTestId('text-field').fill('SHUT');
+      await page.mouse.click(195, 22);
+      await page.getByTestId('save-button').click();
+      await page.getByTestId('send-dialog').waitFor({ timeout: 20_000 });
+      await page.getByTestId('send-dialog').waitFor({ state: 'detached', timeout: 30_000 });
+      const id = String(await page.evaluate(() => window.homeProbe!.slot(0, 1).id));
+      await until(page, 'cell 1 redrawn', async () => (await drawn(page, 1)).id === id);
+      expect(await drawn(page, 1)).toEqual({ id, drawing: 'text', text: 'SHUT' });
+      // Played, the sign's panel shows what the cell shows.
+      await cell(page, 1).click();
+      await until(
+        page,
+        'slot 1 plays',
+        async () => (await page.evaluate(() => window.homeProbe!.state().playing)) === '0/1',
+      );
+      await shot(page, `${tag}_grid_after_edit`);
+      await page.getByTestId('sim-panel-leds').screenshot({ path: `${OUT}/${tag}_grid_after_edit_panel.png` });
+      expect(await drawnAfresh(page, 1)).toEqual({ id, drawing: 'text', text: 'SHUT' });
+      expect(app.errors).toEqual([]);
+      await app.close();
+      app = undefined;
+    }
+  });
+
+  it('after Modify content with a gallery picture the cell shows the picture at once', async () => {
+    const page = await open();
+    await connect(page);
+    await seed(page, [0, 1, 2], [0, 1, 2]);
+    await until(page, 'cell 1 drawn', async () => (await drawn(page, 1)).drawing === 'text');
+    await cell(page, 1).dblclick();
+    await page.getByTestId('sheet-entry-modify').click();
+    await sheetShown(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('sheet-entry-custom_gif').click();
+    const w = 96;
+    const h = 32;
+    const data = new Uint8Array(w * h * 4);
+    for (let i = 0; i < w * h; i++) data.set([0, 200, 0, 255], i * 4);
+    await (
+      await chooser
+    ).setFiles({
+      name: 'green.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(encodePng({ width: w, height: h, data })),
+    });
+    await page.getByTestId('crop-confirm').click({ timeout: 15_000 });
+    await page.getByTestId('send-dialog').waitFor({ timeout: 15_000 });
+    await page.getByTestId('send-dialog').waitFor({ state: 'detached', timeout: 30_000 });
+    const id = String(await page.evaluate(() => window.homeProbe!.slot(0, 1).id));
+    await until(page, 'cell 1 redrawn', async () => (await drawn(page, 1)).id === id);
+    expect(await drawn(page, 1)).toEqual({ id, drawing: 'picture', text: null });
+    await cell(page, 1).locator('[data-picture-state=shown]').waitFor();
+    expect(await drawnAfresh(page, 1)).toEqual({ id, drawing: 'picture', text: null });
+  });
+});
+
 describe('the new-program sheet against the stand-in sign', () => {
   it('GIF/Image: a gallery picture, cropped to the sign, is sent into the chosen slot with its play count', async () => {
     const page = await open();

@@ -121,6 +121,8 @@ describe('Home tab controls on the sign', () => {
 
   it('a display switch the sign refuses is not stored, and the switch shows the sign as it is', async () => {
     const { home, rig } = await setUp();
+    three(rig);
+    await rig.provider.playDeviceProgram(rig.provider.filterDeviceProgramByGroupAndProgramIndex(0, 4)!);
     rig.sign.knobs.errorFor.set(Code.displayState, 400);
     const off = home.toggleDisplay();
     await run(rig, 4000);
@@ -128,6 +130,9 @@ describe('Home tab controls on the sign', () => {
     expect(rig.sign.displayOn).toBe(true);
     expect(rig.provider._currentDeviceConfig!.isScreenOn).toBe(true);
     expect(home.displayOn).toBe(true);
+    // The slot that plays is still known: the sign goes on playing it.
+    expect(rig.provider._currentDeviceConfig!.playingProgramUuid).toBe(B);
+    expect(rig.provider.currentPlayingDeviceProgram?.programUuid).toBe(B);
   });
 
   it('a drag of the slider sends one brightness command, at the release, with the integer part', async () => {
