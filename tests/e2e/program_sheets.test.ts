@@ -351,6 +351,32 @@ describe('drag to reorder against the stand-in sign', () => {
     await page.mouse.up();
   });
 
+  it('a red cell (its program not on the sign) does not lift, and a press moved over another cell moves nothing', async () => {
+    const page = await open();
+    await connect(page);
+    const ids = await seed(page, [0, 1, 2], [0, 1, 2]);
+    const red = await page.evaluate(() => window.homeProbe!.addPending(3));
+    await until(page, 'cell 3 red', async () =>
+      /_r\.svg$/.test((await cell(page, 3).getAttribute('data-background')) ?? ''),
+    );
+    const a = await centre(page, 3);
+    const b = await centre(page, 5);
+    await page.mouse.move(a.x, a.y);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    expect(await page.getByTestId('program-cell-floating').count()).toBe(0);
+    await page.mouse.move(b.x, b.y, { steps: 12 });
+    expect(await page.getByTestId('program-grid').getAttribute('data-drag-target')).toBeNull();
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    // Nothing lifted, nothing asked (no program waits), nothing moved here or on the sign.
+    expect(await page.getByTestId('program-cell-floating').count()).toBe(0);
+    expect(await allow(page).count()).toBe(0);
+    expect(await cell(page, 3).getAttribute('data-program-id')).toBe(String(red));
+    expect(await cell(page, 5).getAttribute('data-kind')).toBe('add');
+    expect(await signSlots(page)).toEqual(ids.map((id, i) => `0/${i}/${id}`));
+  });
+
   it('a press held still opens the edit sheet, and moves nothing', async () => {
     const page = await open();
     await connect(page);

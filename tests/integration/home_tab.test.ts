@@ -201,6 +201,22 @@ describe('Home tab controls on the sign', () => {
     expect(home.playModeIcon).toBe('newui/home_action_play_repeat_one.svg');
   });
 
+  it('play-all the sign refuses: still single play, and the playing slot still known', async () => {
+    const { home, rig } = await setUp();
+    three(rig);
+    await rig.provider.playDeviceProgram(rig.provider.filterDeviceProgramByGroupAndProgramIndex(0, 4)!);
+    rig.sign.knobs.errorFor.set(Code.playController, 400);
+    const p = home.togglePlayMode();
+    await run(rig, 4000);
+    await p;
+    expect([rig.sign.playAll, rig.provider._currentDeviceConfig!.repeatAll, home.playAll]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(rig.provider._currentDeviceConfig!.playingProgramUuid).toBe(B);
+  });
+
   it('after the link is lost the title keeps the sign name; Previous, Next and play-all mode turn off', async () => {
     const { home, rig } = await setUp({ sign: { name: 'KM1664-HALL', deviceId: 'SIM:1' } });
     expect(home.title).toBe('KM1664-HALL');

@@ -389,6 +389,35 @@ describe('the pending program', () => {
     expect(await sheets.sendPendingProgram()).toBe('noList');
   });
 
+  it('a second Confirm while the first payload is still packed opens no second dialog', async () => {
+    const r = await connected();
+    let release: () => void = () => undefined;
+    const packed = new Promise<void>((done) => (release = done));
+    let packs = 0;
+    const { sheets, seen } = sheetsFor(r, {
+      pack: async () => {
+        packs++;
+        await packed;
+        return new Uint8Array([1, 2, 3]);
+      },
+    });
+    r.provider.tempDeviceProgram = fill(slotAt(r, 2), A, {}, false);
+    sheets.showPendingProgramPrompt();
+    const first = seen.confirm!;
+    sheets.showPendingProgramPrompt();
+    const second = seen.confirm!;
+    first();
+    await run(r, 10);
+    second();
+    await run(r, 10);
+    release();
+    await run(r, 10);
+    expect([packs, seen.sent.length]).toEqual([1, 1]);
+    // Once that payload is packed, the prompt sends again.
+    expect(await sheets.sendPendingProgram()).toBe('sending');
+    expect(seen.sent).toHaveLength(2);
+  });
+
   it('coloured text without its picture opens its editor to draw it again', async () => {
     const r = await connected();
     const { sheets, seen } = sheetsFor(r);

@@ -1046,13 +1046,17 @@ export class BleProvider extends BleUtil {
     const config = this._currentDeviceConfig;
     let r: BoolParam;
     if (playAll) {
-      if (config) config.playingProgramUuid = null;
       r = await this.playAllItem(validPlayGroups(config?.repeatAllGroups, this._getDeviceProgramGroupCount()));
     } else {
       const p = this.currentPlayingDeviceProgram;
       r = await this.playOneItem(true, p?.groupIndex ?? 0, p?.programIndex ?? 0);
     }
-    if (r.value) this._applyToConfig((c) => (c.repeatAll = playAll));
+    // A mode the sign refused changes nothing here: it goes on playing what it played.
+    if (r.value)
+      this._applyToConfig((c) => {
+        c.repeatAll = playAll;
+        if (playAll) c.playingProgramUuid = null;
+      });
     return r;
   }
 
