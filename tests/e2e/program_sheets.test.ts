@@ -319,6 +319,132 @@ describe('the new-program sheet against the stand-in sign', () => {
   });
 });
 
+describe('the Loop count of the new-program sheet reaches the sign from every editor', () => {
+  /** The sign's slot entry and the play count of every record of the payload it received for the slot. */
+  const onSign = (page: Page, i: number) =>
+    page.evaluate((index) => {
+      const s = window.homeProbe!.sign();
+      const slot = s.slot(0, index)!;
+      const program = s.programs.get(slot.programId);
+      return {
+        enabled: slot.enabled,
+        repeat: slot.repeat,
+        records: program?.parsed?.assets.filter((a) => a !== null).map((a) => a!.repeatCount) ?? null,
+      };
+    }, i);
+
+  /** Opens the new-program sheet of slot i, sets the Loop count and picks the entry. */
+  async function fromSheet(page: Page, i: number, count: number, entry: string): Promise<void> {
+    await cell(page, i).click();
+    await sheet(page).waitFor();
+    for (let k = 1; k < count; k++) await page.getByTestId('number-plus').click();
+    expect(await page.getByTestId('number-value').innerText()).toBe(String(count));
+    await page.getByTestId(`sheet-entry-${entry}`).click();
+  }
+
+  /** A short stroke on the graffiti screen of a 96 x 32 sign. */
+  async function draw(page: Page, row: number): Promise<void> {
+    const area = page.getByTestId('pix-editor-area');
+    await area.waitFor();
+    let last = '';
+    for (let k = 0; k < 50; k++) {
+      const box = JSON.stringify(await area.boundingBox());
+      if (box === last) break;
+      last = box;
+      await page.waitForTimeout(100);
+    }
+    const box = (await area.boundingBox())!;
+    const side = Math.min((box.width - 40) / 96, (box.height - 40) / 32);
+    const at = (x: number) => ({
+      x: box.x + (box.width - 96 * side) / 2 + (x + 0.5) * side,
+      y: box.y + (box.height - 32 * side) / 2 + (row + 0.5) * side,
+    });
+    await page.mouse.move(at(4).x, at(4).y);
+    await page.mouse.down();
+    await page.mouse.move(at(30).x, at(30).y, { steps: 12 });
+    await page.mouse.up();
+  }
+
+  async function sentInto(page: Page, i: number, count: number): Promise<void> {
+    await page.getByTestId('send-dialog').waitFor({ timeout: 20_000 });
+    await page.getByTestId('send-dialog').waitFor({ state: 'detached', timeout: 30_000 });
+    await until(page, `slot ${i} on the sign`, async () => (await onSign(page, i)).enabled);
+    const sign = await onSign(page, i);
+    expect(sign.repeat).toBe(count);
+    expect(sign.records!.length).toBeGreaterThan(0);
+    expect(new Set(sign.records)).toEqual(new Set([count]));
+    expect(await page.evaluate((index) => window.homeProbe!.slot(0, index).repeat, i)).toBe(count);
+  }
+
+  it('Colorful Text', async () => {
+    const page = await open();
+    await connect(page);
+    await fromSheet(page, 0, 3, 'color_text');
+    await page.getByTestId('color-text-root').waitFor();
+    await page.getByTestId('text-field').fill('LOOP');
+    await page.mouse.click(195, 22);
+    await page.getByTestId('save-button').click();
+    await sentInto(page, 0, 3);
+  });
+
+  it('Graffiti', async () => {
+    const page = await open();
+    await connect(page);
+    await fromSheet(page, 1, 4, 'graffiti');
+    await draw(page, 5);
+    await page.getByTestId('graffiti-send').click();
+    await sentInto(page, 1, 4);
+  });
+
+  it('DIY Animation', async () => {
+    const page = await open();
+    await connect(page);
+    await fromSheet(page, 2, 5, 'animation');
+    await page.getByTestId('animation-custom-gif-page').waitFor();
+    await page.waitForTimeout(600);
+    await page.getByTestId('diy-add').click();
+    await page.getByTestId('animation-graffiti-page').waitFor();
+    await draw(page, 8);
+    await page.getByTestId('graffiti-send').click();
+    await page.getByTestId('animation-graffiti-page').waitFor({ state: 'detached' });
+    await until(
+      page,
+      'preview ready',
+      async () => (await page.getByTestId('diy-finish').getAttribute('data-ready')) === 'true',
+    );
+    await page.getByTestId('diy-finish').click();
+    await sentInto(page, 2, 5);
+  });
+
+  it('Split Screen (the template entry)', async () => {
+    const page = await open();
+    await connect(page);
+    await fromSheet(page, 3, 2, 'image_text');
+    await page.getByTestId('template-selection-page').waitFor();
+    await page.getByTestId('template-entry').first().click();
+    const created = page.getByTestId('template-create-page');
+    await created.waitFor();
+    for (const [slot, text] of [
+      ['template-slot-top', 'UP'],
+      ['template-slot-bottom', 'DOWN'],
+    ]) {
+      await created.getByTestId(slot).click();
+      await page.getByTestId('color-text-root').waitFor();
+      await page.getByTestId('text-field').fill(text);
+      await page.mouse.click(195, 22);
+      await page.getByTestId('save-button').click();
+      await page.getByTestId('color-text-root').waitFor({ state: 'detached', timeout: 20_000 });
+      await until(
+        page,
+        `${slot} filled`,
+        async () => (await created.getByTestId(slot).getAttribute('data-filled')) === 'true',
+      );
+    }
+    await page.getByTestId('template-send').click();
+    await sentInto(page, 3, 2);
+  });
+});
+
 describe('drag to reorder against the stand-in sign', () => {
   it('with the mouse: the cell lifts, the target is outlined, and the drop swaps the two on the sign', async () => {
     const page = await open();

@@ -280,7 +280,7 @@ describe('re-edit opens the editor that made the program', () => {
     const slotProgram = (args: unknown) => {
       const a = args as { targetProgram?: DeviceProgram; deviceProgram?: DeviceProgram };
       const p = a.targetProgram ?? a.deviceProgram!;
-      return [p.groupIndex, p.programIndex, p.programUuid, p.box ?? null];
+      return [p.groupIndex, p.programIndex, p.programUuid, p.box ?? null, p.repeatCount];
     };
     expect(seen.opened.map((o) => o.screen)).toEqual([
       'diy',
@@ -289,8 +289,10 @@ describe('re-edit opens the editor that made the program', () => {
       'template_selection',
       'graffiti',
     ]);
-    expect(slotProgram(seen.opened[0].args)).toEqual([2, 7, null, null]);
-    expect(slotProgram(seen.opened[1].args)).toEqual([2, 7, null, null]);
+    // The new slot program carries the chosen play count into the program the editor sends.
+    expect(slotProgram(seen.opened[0].args)).toEqual([2, 7, null, null, 4]);
+    expect(slotProgram(seen.opened[1].args)).toEqual([2, 7, null, null, 4]);
+    expect(slotProgram(seen.opened[4].args)).toEqual([2, 7, null, null, 4]);
     expect(seen.opened[1].args).toMatchObject({ actionType: DeviceProgramActionType.createFromHome, repeatCount: 4 });
     expect(seen.opened[2].args).toEqual({
       actionType: 'createFromHome',
@@ -298,7 +300,7 @@ describe('re-edit opens the editor that made the program', () => {
       targetProgram: null,
       slotIndex: 7,
     });
-    expect(seen.opened[3].args).toEqual({ programIndex: 7 });
+    expect(seen.opened[3].args).toEqual({ programIndex: 7, repeatCount: 4 });
     expect(seen.opened[4].args).toMatchObject({ repeatCount: 4, deviceAsset: null });
   });
 });
