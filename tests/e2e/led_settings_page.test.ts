@@ -64,7 +64,7 @@ describe('Screen Settings against the stand-in sign', () => {
       'setting_screen_2.svg',
     );
 
-    // Shutdown: Confirm sets it; Cancel afterwards changes nothing.
+    // Shutdown: Confirm sets it; Cancel switches it off again.
     await page.getByTestId('row-shutdown').click();
     await page.getByTestId('wheel-sheet').waitFor();
     await wheelTo(page, 2);
@@ -77,9 +77,8 @@ describe('Screen Settings against the stand-in sign', () => {
     await wheelTo(page, 0);
     await page.locator('[data-testid=wheel-sheet] [data-testid=btn-cancel]').click();
     await page.getByTestId('wheel-sheet').waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
-    expect((await sign(page)).timedShutdown).toBe(120);
-    expect(await rightText(page, 'row-shutdown')).toBe('2H');
+    await expect.poll(async () => (await sign(page)).timedShutdown).toBeNull();
+    await expect.poll(() => rightText(page, 'row-shutdown')).toBe('Not set');
 
     // The name stays in the app; an empty one falls back to the sign's own.
     await page.getByTestId('row-name').click();
