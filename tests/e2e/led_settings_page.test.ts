@@ -102,9 +102,8 @@ describe('Screen Settings against the stand-in sign', () => {
     await expect.poll(() => rightText(page, 'row-password')).toBe('••••••');
     await page.getByTestId('input-dialog').waitFor({ state: 'detached' });
     expect(await page.getByTestId('led-settings-page').innerText()).not.toContain('4321');
-    // From now on the sign wants its password on this link too, as the root page's password dialog would give it.
-    await page.evaluate(() => window.__settingsDev.provider().checkAuth('4321'));
-    await expect.poll(() => page.evaluate(() => window.__settingsDev.sign().authed)).toBe(true);
+    // The link that set it stays let in.
+    expect(await page.evaluate(() => window.__settingsDev.sign().authed)).toBe(true);
     // An empty password asks first; Cancel keeps the password.
     await page.getByTestId('row-password').click();
     expect(await field.inputValue()).toBe('');
