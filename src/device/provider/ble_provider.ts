@@ -687,6 +687,8 @@ export class BleProvider extends BleUtil {
     if (!found) {
       const detail = reported ?? resolveWidthHeight(this.deviceName, now);
       if (detail) {
+        // A detail made from the name is still this sign's: its address tells signs apart (the screen id may not).
+        detail.deviceAddress = address;
         void DeviceSizeUtil.persistLastDeviceWidthHeight(detail.width!, detail.height!).catch(() => undefined);
         this._addRecord(this._deviceDetailBoxManager?.add(detail));
       }
@@ -706,6 +708,7 @@ export class BleProvider extends BleUtil {
       this._saveConfig(found);
       // Else a fresh device-information reply fills the version again.
       if (!reported && found.bleDeviceDetail) found.bleDeviceDetail.version = '';
+      if (found.bleDeviceDetail) found.bleDeviceDetail.deviceAddress ||= address;
       this.bleDeviceDetail = found.bleDeviceDetail;
     }
     this.notifyListeners();
