@@ -705,10 +705,10 @@ export class BleProvider extends BleUtil {
         found.bleDeviceDetail = reported;
         this._addRecord(this._deviceDetailBoxManager?.add(reported));
       }
+      if (found.bleDeviceDetail) found.bleDeviceDetail.deviceAddress ||= address;
       this._saveConfig(found);
       // Else a fresh device-information reply fills the version again.
       if (!reported && found.bleDeviceDetail) found.bleDeviceDetail.version = '';
-      if (found.bleDeviceDetail) found.bleDeviceDetail.deviceAddress ||= address;
       this.bleDeviceDetail = found.bleDeviceDetail;
     }
     this.notifyListeners();
