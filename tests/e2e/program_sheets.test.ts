@@ -239,8 +239,11 @@ describe('the grid cell after its program changed', () => {
         'slot 1 plays',
         async () => (await page.evaluate(() => window.homeProbe!.state().playing)) === '0/1',
       );
-      await shot(page, `${tag}_grid_after_edit`);
+      await page.waitForTimeout(500);
       await page.getByTestId('sim-panel-leds').screenshot({ path: `${OUT}/${tag}_grid_after_edit_panel.png` });
+      // The page itself, without the panel over its preview.
+      await page.evaluate(() => document.getElementById('sim-panel-host')?.style.setProperty('display', 'none'));
+      await shot(page, `${tag}_grid_after_edit`);
       expect(await drawnAfresh(page, 1)).toEqual({ id, drawing: 'text', text: 'SHUT' });
       expect(app.errors).toEqual([]);
       await app.close();
