@@ -185,7 +185,7 @@ const textParams = (bean: FileReturnBean, target: DeviceProgram | null = null): 
 
 /** The slots holding content as stored on disk, read through a store opened afresh. */
 async function storedSlots(r: Rig): Promise<string[]> {
-  await r.provider._deviceProgramBoxManager?.flush();
+  await r.provider._slotBook._deviceProgramBoxManager?.flush();
   const m = new DeviceProgramBoxManager(null, undefined, freshStore(r));
   await m.whenOpen();
   return (m.getCurrentDevicePrograms(r.sign.deviceId, 0) ?? [])
