@@ -270,7 +270,7 @@ describe.each(families)('stand-in sign %s (new framing: %s)', (name, newFrame) =
   it('checks a firmware image against its CRC', async () => {
     const { send, sign, b } = await open();
     const image = Uint8Array.from({ length: 300 }, (_, i) => (i * 7) & 0xff);
-    const [r] = await send(buildOtaStart(b, image.length, 11, '1.2', 'KM', crc16Modbus(image)));
+    const [r] = await send(buildOtaStart(b, image.length, 11, '1.2.0', 'KM', crc16Modbus(image)));
     expect(r).toMatchObject({ code: CmdType.ota });
     expect(r.frame[7]).toBe(0);
     const size = sign.family.packetSize;
@@ -283,7 +283,7 @@ describe.each(families)('stand-in sign %s (new framing: %s)', (name, newFrame) =
     let last: Awaited<ReturnType<typeof send>> = [];
     for (let p = 0; p * size < image.length; p++)
       last = await send(b.buildPayloadDataArray(r2.cUid + 1 + p, image.subarray(p * size, (p + 1) * size)));
-    expect(last[0]).toMatchObject({ type: PayloadType.error, code: ErrorType.verifyFailed });
+    expect(last[0]).toMatchObject({ type: PayloadType.error, code: ErrorType.errorCmdOrParam });
     expect(sign.firmwareVersion).toEqual([1, 2, 0]);
     expect(sign.violations).toEqual(['firmware image CRC does not match its start command']);
     sign.violations.length = 0;

@@ -687,8 +687,8 @@ export class StandInSign implements MemoryPeripheral {
     if (kind !== 'ota' && echo !== cUid) return bad(`${kind} start carries cUid ${echo} in a frame of cUid ${cUid}`);
     let ota: Transfer['ota'];
     if (kind === 'ota') {
+      // A version text of fewer than three parts travels as 0.0.0; the sign takes it as it stands.
       const version: [number, number, number] = [a[6], a[7], a[8]];
-      if (version.every((v) => v === 0)) this.violation('firmware start with version 0.0.0');
       ota = {
         seed: echo,
         version,
@@ -757,12 +757,15 @@ export class StandInSign implements MemoryPeripheral {
     }
     if (!t.done && t.count === t.packetCount) {
       if (t.kind === 'ota' && crcModbus(t.data) !== t.ota!.crc) {
+        // Assumed: the protocol names no code for an image whose CRC differs from its start command's, and a
+        // failed verification (506) does not stop a transfer. This sign refuses the image as a bad parameter
+        // of its start (400), a code that ends the transfer, and refuses every later copy of the last packet.
         this.violation('firmware image CRC does not match its start command');
         this.firmware = { bytes: t.data, ...t.ota!, crcOk: false };
         t.have[index] = false;
         t.count -= 1;
         t.inTurn = Math.min(t.inTurn, index);
-        return this.error(cUid, Status.verifyFailed);
+        return this.error(cUid, Status.errorCmdOrParam);
       }
       this.send(this.ackPayload(cUid));
       this.finishTransfer(t);

@@ -185,7 +185,7 @@ const textParams = (bean: FileReturnBean, target: DeviceProgram | null = null): 
 
 /** The slots holding content as stored on disk, read through a store opened afresh. */
 async function storedSlots(r: Rig): Promise<string[]> {
-  await r.provider._deviceProgramBoxManager?.flush();
+  await r.provider._slotBook._deviceProgramBoxManager?.flush();
   const m = new DeviceProgramBoxManager(null, undefined, freshStore(r));
   await m.whenOpen();
   return (m.getCurrentDevicePrograms(r.sign.deviceId, 0) ?? [])
@@ -280,7 +280,7 @@ describe('a program sent and committed', () => {
     expect(d.popped[0] - finishedAt).toBeLessThan(700);
   });
 
-  it('a slot entry the sign refuses leaves the slot stored but flagged for a later push', async () => {
+  it('a slot entry the sign refuses leaves the slot stored, not on the sign and pending, and nothing sends it again', async () => {
     const r = await connected();
     r.sign.knobs.errorFor.set(Code.programItemEdit, 409);
     const target = r.provider.filterDeviceProgramByGroupAndProgramIndex(1, 5)!;
@@ -294,7 +294,13 @@ describe('a program sent and committed', () => {
     expect(r.sign.programs.has(id)).toBe(true);
     expect(signSlot(r, 1, 5)).toBe('1/5 off id 0 repeat 0');
     expect(await storedSlots(r)).toEqual([`1/5 id ${id} repeat 3 text.png not on sign changed`]);
-    // It is the program that waits to be sent.
+    // It is the program that waits to be sent, from the Home tab's prompt.
+    expect(r.provider.tempDeviceProgram).toBe(target);
+    await run(r, 30_000);
+    // One transfer and its one slot entry (refused, so not sent again by the command sender); nothing after.
+    const sent = (code: number) => r.sign.received.filter((f) => f.code === code).length;
+    expect([sent(Code.programItemPush), sent(Code.programItemEdit)]).toEqual([1, 1]);
+    expect(signSlot(r, 1, 5)).toBe('1/5 off id 0 repeat 0');
     expect(r.provider.tempDeviceProgram).toBe(target);
   });
 });
