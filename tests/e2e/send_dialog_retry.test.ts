@@ -122,9 +122,21 @@ describe('a sign that asks for its password during a send', () => {
     const id = await probe<number>(page, 'sendPicture({ group: 1, index: 2, animation: true })');
     const ask = page.getByTestId('input-dialog');
     await ask.waitFor({ timeout: 20_000 });
-    // Under the password dialog the transfer has ended; nothing more is sent meanwhile.
+    // Under the password dialog the transfer has ended; nothing more is sent meanwhile. What the phone's stack
+    // already held still reaches the sign first (a few connection events of the slow radio).
     await waitStatus(page, 'Error');
-    const sent = await probe<number>(page, 'bytesReceived()');
+    let sent = -1;
+    await expect
+      .poll(
+        async () => {
+          const now = await probe<number>(page, 'bytesReceived()');
+          const settled = now === sent;
+          sent = now;
+          return settled;
+        },
+        { interval: 400, timeout: 5000 },
+      )
+      .toBe(true);
     await page.waitForTimeout(1500);
     expect(await probe<number>(page, 'bytesReceived()')).toBe(sent);
     await page.getByTestId('dialog-input').pressSequentially('1357');
