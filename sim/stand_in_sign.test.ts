@@ -122,6 +122,23 @@ describe.each(families)('stand-in sign %s (new framing: %s)', (name, newFrame) =
     expect(sign.timedShutdown).toBeNull();
     await cmd(CmdType.deviceSettingConfig, devicePwdArgs('4321'));
     expect(sign.password).toBe('4321');
+    // The link that set the password is not asked for it; the next connection is.
+    expect((await cmd(CmdType.deviceInfo, [0]))[0].type).toBe(PayloadType.cmd);
+    sign.onLink(false);
+    sign.onLink(true);
+    expect((await cmd(CmdType.deviceInfo, [0]))[0]).toMatchObject({
+      type: PayloadType.error,
+      code: ErrorType.deviceNotAuthed,
+    });
+  });
+
+  it('asks for its password again after the bytes the knob names, then takes it again', async () => {
+    const { cmd, sign } = await open({ password: '1234' });
+    await cmd(CmdType.checkAuth, checkAuthArgs('1234'));
+    sign.knobs.forgetAuthAfterBytes = sign.bytesReceived + 1;
+    expect((await cmd(CmdType.deviceInfo, [0]))[0].code).toBe(ErrorType.deviceNotAuthed);
+    await cmd(CmdType.checkAuth, checkAuthArgs('1234'));
+    expect((await cmd(CmdType.deviceInfo, [0]))[0].type).toBe(PayloadType.cmd);
   });
 
   it('demands its password: 401 before, 506 for a wrong one, then answers', async () => {

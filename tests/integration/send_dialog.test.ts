@@ -241,6 +241,42 @@ describe('a program sent and committed', () => {
     },
   );
 
+  it('a second Finish, or an Error or Timeout after Finish, changes nothing', async () => {
+    const r = await connected();
+    const { program, path } = await cloudPicture(r, 0, 3);
+    const d = open(r, {
+      path,
+      groupIndex: 0,
+      programIndex: 3,
+      deviceProgram: program,
+      canPop: false,
+      saveOnSuccess: true,
+      skipMaterialConfirm: true,
+    });
+    for (let t = 0; t < 10_000 && d.c.status !== SendingStatus.Finish; t += 20) await run(r, 20, 20);
+    expect(d.c.status).toBe(SendingStatus.Finish);
+    const commit = d.c.commit;
+    // The slot entry is sent and answered; the dialog is still up (it closes 600 ms after Finish).
+    await run(r, 300, 20);
+    expect(d.popped).toHaveLength(0);
+    // The next program waiting to be sent, set meanwhile: late reports must not drop it.
+    const next = r.provider.filterDeviceProgramByGroupAndProgramIndex(0, 5)!;
+    r.provider.tempDeviceProgram = next;
+    const entries = () => r.sign.received.filter((f) => f.code === Code.programItemEdit).length;
+    const sentEntries = entries();
+    d.c.onStatusChanged(SendingStatus.Finish);
+    d.c.onStatusChanged(SendingStatus.Error);
+    d.c.onStatusChanged(SendingStatus.Timeout);
+    d.c.onDeviceError(500);
+    expect([d.c.status, d.c.statusText, d.c.buttons]).toEqual([SendingStatus.Finish, 'Sent successfully', 'none']);
+    expect(d.c.commit).toBe(commit);
+    await watch(r, d, 2000);
+    expect([d.c.errorCode, d.popped.length, entries(), d.keep.isOn]).toEqual([null, 1, sentEntries, false]);
+    expect(r.provider.tempDeviceProgram).toBe(next);
+    expect(d.texts).toEqual(['Sent successfully']);
+    expect(signSlot(r, 0, 3)).toBe(`0/3 on id ${program.programUuid} repeat 2`);
+  });
+
   it('a coloured text from the editor: built, packed, sent under its name hash, into the first free slot', async () => {
     const r = await connected();
     const bean = await textBean(r);
