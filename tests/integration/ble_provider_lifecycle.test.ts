@@ -245,6 +245,41 @@ const scenarios: Scenario[] = [
     },
   },
   {
+    name: 'a sign met for the first time that has not reported yet: its size from its name, under its address',
+    act: async (rig) => {
+      rig.sign.knobs.errorFor.set(Code.deviceInfo, 500);
+      await pick(rig);
+      await run(rig, 1500);
+    },
+    check: (rig) => {
+      const d = rig.provider.bleDeviceDetail!;
+      expect([d.deviceAddress, d.width, d.height, d.version]).toEqual(['SIM:1', 64, 16, '']);
+    },
+  },
+  {
+    name: 'a known sign reconnects: its firmware version reads as empty until the device-information reply',
+    act: async (rig) => {
+      await pick(rig);
+      await run(rig, 1500);
+      expect(rig.provider.bleDeviceDetail?.version).toBe('1.0.6');
+      // Away, it is given new firmware; back, it does not answer the first device-information read.
+      rig.central.removePeripheral(rig.sign.deviceId);
+      await run(rig, 500, 100);
+      rig.sign.firmwareVersion = [2, 0, 1];
+      rig.sign.knobs.errorFor.set(Code.deviceInfo, 500);
+      rig.central.addPeripheral(rig.sign);
+      await run(rig, 4000, 100);
+      expect(rig.provider.isDeviceConned).toBe(true);
+      // Not the version it had before: the sign has not said which it runs now.
+      expect(rig.provider.bleDeviceDetail?.version).toBe('');
+      expect(rig.provider._currentDeviceConfig?.bleDeviceDetail?.version).toBe('');
+      rig.sign.knobs.errorFor.delete(Code.deviceInfo);
+      void rig.provider.readDeviceInfo(false);
+      await run(rig, 300);
+    },
+    check: (rig) => expect(rig.provider.bleDeviceDetail?.version).toBe('2.0.1'),
+  },
+  {
     name: 'a sign whose name and report give an unsupported size gets no size',
     options: { sign: { name: 'KM1234-SIM' } },
     act: async (rig) => {

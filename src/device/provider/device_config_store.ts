@@ -178,6 +178,8 @@ export class DeviceConfigStore {
     if (!found) {
       const detail = reported ?? resolveWidthHeight(host.deviceName, now);
       if (detail) {
+        // A detail made from the name is still this sign's: its address tells signs apart (the screen id may not).
+        detail.deviceAddress = address;
         void DeviceSizeUtil.persistLastDeviceWidthHeight(detail.width!, detail.height!).catch(() => undefined);
         addRecord(this._deviceDetailBoxManager?.add(detail));
       }
@@ -194,6 +196,7 @@ export class DeviceConfigStore {
         found.bleDeviceDetail = reported;
         addRecord(this._deviceDetailBoxManager?.add(reported));
       }
+      if (found.bleDeviceDetail) found.bleDeviceDetail.deviceAddress ||= address;
       saveConfig(found);
       // Else a fresh device-information reply fills the version again.
       if (!reported && found.bleDeviceDetail) found.bleDeviceDetail.version = '';

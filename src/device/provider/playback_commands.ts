@@ -134,13 +134,17 @@ export class PlaybackCommands {
     const config = this.host._currentDeviceConfig;
     let r: BoolParam;
     if (playAll) {
-      if (config) config.playingProgramUuid = null;
       r = await this.playAllItem(validPlayGroups(config?.repeatAllGroups, this.book._getDeviceProgramGroupCount()));
     } else {
       const p = this.host.currentPlayingDeviceProgram;
       r = await this.playOneItem(true, p?.groupIndex ?? 0, p?.programIndex ?? 0);
     }
-    if (r.value) applyToConfig(this.host, (c) => (c.repeatAll = playAll));
+    // A mode the sign refused changes nothing here: it goes on playing what it played.
+    if (r.value)
+      applyToConfig(this.host, (c) => {
+        c.repeatAll = playAll;
+        if (playAll) c.playingProgramUuid = null;
+      });
     return r;
   }
 
