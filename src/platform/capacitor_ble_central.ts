@@ -1,7 +1,6 @@
 /// <reference types="web-bluetooth" />
 import { BleClient, ScanMode, type BleDevice, type BleService } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
-import { signNamePrefixes, signServiceUuid } from '../device/ble/ble_constants';
 import type { AdapterState, BleCentral, GattService, ScanResult, Subscription } from './ble_central';
 import { CentralListeners, characteristicKey } from './keyed_listeners';
 
@@ -10,10 +9,10 @@ type Listener<T> = (value: T) => void;
 export interface CapacitorBleCentralOptions {
   /** 'web', 'android', ...; the running platform by default. */
   platform?: string;
-  /** Name prefixes the browser's chooser lists, matched in every letter case. */
-  chooserNamePrefixes?: readonly string[];
-  /** Services the page may use on the chosen device. */
-  optionalServices?: readonly string[];
+  /** Name prefixes the browser's chooser lists, matched in every letter case (the signs' name prefixes). */
+  chooserNamePrefixes: readonly string[];
+  /** Services the page may use on the chosen device (the signs' service). */
+  optionalServices: readonly string[];
 }
 
 /** Every upper/lower-case spelling of a prefix: the browser's chooser matches prefixes case-sensitively. */
@@ -79,11 +78,11 @@ export class CapacitorBleCentral implements BleCentral {
   private scanResults = new Map<string, ScanResult>();
   private scanToken = 0;
 
-  constructor(options: CapacitorBleCentralOptions = {}) {
+  constructor(options: CapacitorBleCentralOptions) {
     this.web = (options.platform ?? Capacitor.getPlatform()) === 'web';
     this.scanEndsByItself = this.web;
-    this.chooserPrefixes = options.chooserNamePrefixes ?? signNamePrefixes;
-    this.optionalServices = [...(options.optionalServices ?? [signServiceUuid])];
+    this.chooserPrefixes = options.chooserNamePrefixes;
+    this.optionalServices = [...options.optionalServices];
   }
 
   private async init(): Promise<void> {

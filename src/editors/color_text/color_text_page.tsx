@@ -17,7 +17,7 @@ import {
 import { useMaybeS } from '../../i18n';
 import type { BleDeviceDetail, DeviceAsset, DeviceProgram } from '../../store/records';
 import { FILE_RETURN_KEY, FileReturnBean } from '../../store/shared_records';
-import { DeviceProgramActionType, sendsItself } from './action_type';
+import { DeviceProgramActionType, sendsItself } from '../../sending/action_type';
 import { colorTextHost, colorTextSendRequest } from './color_text_host';
 import {
   applyBorderConfig,

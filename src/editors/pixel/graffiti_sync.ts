@@ -5,7 +5,7 @@ import { GifType } from '../../encoding/payload_types';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { CustomPixPaintLogicCallback } from './custom_pix_paint_logic';
 import { posKey, PixCell } from './pix_cell';
-import { imageNameHash } from './image_name_hash';
+import { imageNameHash } from '../../store/image_name_hash';
 
 // Live drawing on the sign: graffiti mode kept on by a keep-alive, a watchdog on the sign's answers, every drawn or
 // erased cell forwarded as a cell update, and the whole picture sent as one live frame when much changes at once.
