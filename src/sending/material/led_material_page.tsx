@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { LocalDialogUtil } from '../../foundation/dialog/local_dialog_util';
 import { GenericUtils } from '../../foundation/generic_utils';
@@ -14,7 +14,14 @@ import { useTexts } from './use_texts';
 import { FileUtil } from '../../store/file_util';
 import type { DeviceProgram } from '../../store/records';
 import { LedMaterialController, type LedMaterialEnv, type LedMaterialPageParams } from './led_material_controller';
-import { categoryIcon, categoryTitle, materialGridLayout } from './led_material_layout';
+import {
+  categoryIcon,
+  categoryTitle,
+  gridWindow,
+  materialGridLayout,
+  type GridWindow,
+  type MaterialGridLayout,
+} from './led_material_layout';
 import type { MaterialActionType, MaterialDeviceLink } from './material_device_link';
 import { phoneLocaleText, readMaterialLanguage } from './material_language';
 import { materialDeviceLink, openMaterialSending } from './material_seams';
@@ -41,6 +48,10 @@ export interface LedMaterialPageProps {
 const TAB_SCROLL_STEP = 80;
 const TAB_SCROLL_MS = 250;
 const LONG_PRESS_MS = 500;
+/** A cell's picture loads once the cell has been drawn this long: a fast scroll loads what it stops on. */
+const PICTURE_SETTLE_MS = 120;
+/** The cloud's pictures are GIF files: only those can be sent to the sign. */
+const isSendable = (type: string) => type === 'image/gif';
 let sharedFileUtil: FileUtil | null = null;
 
 function platformEnv(close: (result?: unknown) => void): LedMaterialEnv {
@@ -193,7 +204,7 @@ export function LedMaterialPage(props: LedMaterialPageProps) {
             ) : (
               getLocalSvgPic(icon.path, { color, size: 16 })
             )}
-            <span className="material-tab-title">{categoryTitle(c, ctl.language)}</span>
+            <bdi className="material-tab-title">{categoryTitle(c, ctl.language)}</bdi>
           </button>
         );
       })}
@@ -214,15 +225,11 @@ export function LedMaterialPage(props: LedMaterialPageProps) {
       break;
     default:
       body = (
-        <div
-          className="material-grid"
-          data-testid="material-grid"
-          style={{
-            gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`,
-            gridAutoRows: `${layout.itemHeight}px`,
-          }}
-        >
-          {ctl.shownPictures.map((pic, i) => (
+        <MaterialGrid
+          pictures={ctl.shownPictures}
+          layout={layout}
+          scroller={gridRef}
+          cell={(pic, i) => (
             <MaterialCell
               key={`${pic.id ?? 'x'}-${i}`}
               pic={pic}
@@ -232,11 +239,12 @@ export function LedMaterialPage(props: LedMaterialPageProps) {
               multi={multi}
               selected={pic.id !== undefined && ctl.selection.has(pic.id)}
               loader={ctl.env.loader}
+              unsupportedText={s.material_picture_not_supported}
               onTap={() => ctl.onCellTap(pic)}
               onLongPress={() => ctl.onCellLongPress(pic)}
             />
-          ))}
-        </div>
+          )}
+        />
       );
   }
 
@@ -256,6 +264,77 @@ export function LedMaterialPage(props: LedMaterialPageProps) {
   );
 }
 
+interface MaterialGridProps {
+  pictures: readonly PixelPixBean[];
+  layout: MaterialGridLayout;
+  /** The element that scrolls the grid. */
+  scroller: RefObject<HTMLDivElement | null>;
+  cell: (pic: PixelPixBean, index: number) => ReactNode;
+}
+
+const sameWindow = (a: GridWindow, b: GridWindow) =>
+  a.first === b.first && a.end === b.end && a.top === b.top && a.height === b.height;
+
+/**
+ * The grid of pictures as one scrolling list that draws only the rows in and near the visible part: the
+ * grid keeps its whole height, and the drawn rows move with the scroll.
+ */
+function MaterialGrid({ pictures, layout, scroller, cell }: MaterialGridProps) {
+  const { columns, itemHeight } = layout;
+  const count = pictures.length;
+  const measure = (): GridWindow => {
+    const el = scroller.current;
+    // A tab not yet laid out (or hidden) draws the rows a screen holds.
+    const viewport = el && el.clientHeight > 0 ? el.clientHeight : typeof window === 'undefined' ? 844 : innerHeight;
+    return gridWindow(count, columns, itemHeight, el?.scrollTop ?? 0, viewport);
+  };
+  const [win, setWin] = useState<GridWindow>(measure);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const update = () =>
+      setWin((w) => {
+        const next = measure();
+        return sameWindow(w, next) ? w : next;
+      });
+    update();
+    if (!el) return;
+    let frame = 0;
+    const onScroll = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        update();
+      });
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const ro = new ResizeObserver(onScroll);
+    ro.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      ro.disconnect();
+      cancelAnimationFrame(frame);
+    };
+    // measure reads the props named here
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scroller, count, columns, itemHeight]);
+  const cells: ReactNode[] = [];
+  for (let i = win.first; i < Math.min(win.end, count); i++) cells.push(cell(pictures[i], i));
+  return (
+    <div className="material-grid" data-testid="material-grid" data-count={count} style={{ height: win.height }}>
+      <div
+        className="material-grid-rows"
+        style={{
+          transform: `translateY(${win.top}px)`,
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gridAutoRows: `${itemHeight}px`,
+        }}
+      >
+        {cells}
+      </div>
+    </div>
+  );
+}
+
 interface MaterialCellProps {
   pic: PixelPixBean;
   index: number;
@@ -264,6 +343,7 @@ interface MaterialCellProps {
   multi: boolean;
   selected: boolean;
   loader: NetworkPictureLoader;
+  unsupportedText: string;
   onTap: () => void;
   onLongPress: () => void;
 }
@@ -315,7 +395,14 @@ function MaterialCell(p: MaterialCellProps) {
       <img className="material-cell-bg" src={assetUrl(p.background)} alt="" aria-hidden draggable={false} />
       <div className="material-cell-picture" style={{ padding: `${p.inset.y}px ${p.inset.x}px` }}>
         {url ? (
-          <NetworkPicture url={url} loader={p.loader} testId={`material-picture-${p.index}`} />
+          <NetworkPicture
+            url={url}
+            loader={p.loader}
+            testId={`material-picture-${p.index}`}
+            deferMs={PICTURE_SETTLE_MS}
+            accept={isSendable}
+            unsupportedText={p.unsupportedText}
+          />
         ) : (
           <span className="network-picture network-picture-failed" data-state="failed" />
         )}
