@@ -3,7 +3,8 @@
 // grid is scrolled from top to bottom, in Chromium at 390×844, at full speed and with the CPU slowed down 4×.
 // Frames are the browser's long animation frames (each frame whose work took over 50 ms). The app is the
 // development entry (stand-in sign, cloud stand-in) built in production mode, as the shipped app runs.
-// Run with `npm run bench:material`.
+// Run with `npm run bench:material` (MATERIAL_ENTRIES sets the number of pictures, MATERIAL_RATES the CPU
+// slow-downs, MATERIAL_DEBUG=1 prints the first long frames of each phase with what ran in them).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,7 +35,14 @@ const OBSERVER = `
   const w = window;
   w.__frames = [];
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__frames.push({ start: e.startTime, duration: e.duration });
+    for (const e of list.getEntries())
+      w.__frames.push({
+        start: e.startTime,
+        duration: e.duration,
+        script: (e.renderStart || e.startTime + e.duration) - e.startTime,
+        layout: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+        top: (e.scripts || []).map((x) => x.invoker + ' ' + Math.round(x.duration)).slice(0, 3).join(' | '),
+      });
   }).observe({ type: 'long-animation-frame', buffered: true });
 })();`;
 
@@ -54,19 +62,25 @@ async function framesBetween(
   from: number,
   to: number,
 ): Promise<{ longest: number; over100: number; over50: number }> {
-  return page.evaluate(
-    ([a, b]) => {
-      const frames = (window as unknown as { __frames: { start: number; duration: number }[] }).__frames.filter(
-        (f) => f.start + f.duration >= a && f.start <= b,
-      );
-      return {
-        longest: Math.max(0, ...frames.map((f) => f.duration)),
-        over100: frames.filter((f) => f.duration > 100).length,
-        over50: frames.length,
-      };
-    },
-    [from, to] as const,
-  );
+  return page
+    .evaluate(
+      ([a, b]) => {
+        const frames = (window as unknown as { __frames: { start: number; duration: number }[] }).__frames.filter(
+          (f) => f.start + f.duration >= a && f.start <= b,
+        );
+        return {
+          longest: Math.max(0, ...frames.map((f) => f.duration)),
+          over100: frames.filter((f) => f.duration > 100).length,
+          over50: frames.length,
+          sample: frames.slice(0, 8),
+        };
+      },
+      [from, to] as const,
+    )
+    .then((r) => {
+      if (process.env.MATERIAL_DEBUG) console.log(JSON.stringify(r.sample));
+      return r;
+    });
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now());
@@ -94,8 +108,6 @@ async function connectPhase(page: Page, listsAnswered: () => number): Promise<Ph
     // The work that follows the answer (reading it, drawing the grid) is part of connecting.
     await page.waitForTimeout(2000);
   } catch (e) {
-    if (process.env.MATERIAL_SHOT)
-      await page.screenshot({ path: process.env.MATERIAL_SHOT.replace('.png', '_connect.png') });
     console.log(`  connecting did not finish: ${process.env.MATERIAL_DEBUG ? String(e) : String(e).split('\n')[0]}`);
     done = false;
   }
@@ -189,7 +201,6 @@ async function run(): Promise<void> {
       await page.getByTestId('main-page').waitFor({ state: 'visible', timeout: 60_000 });
       await page.getByTestId('splash-page').waitFor({ state: 'detached', timeout: 60_000 });
       await page.waitForTimeout(3000);
-      if (process.env.MATERIAL_SHOT) await page.screenshot({ path: process.env.MATERIAL_SHOT });
       const connect = await connectPhase(page, () => listsAnswered);
       const scroll = await scrollPhase(page);
       await context.close();

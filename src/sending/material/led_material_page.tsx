@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { LocalDialogUtil } from '../../foundation/dialog/local_dialog_util';
 import { GenericUtils } from '../../foundation/generic_utils';
@@ -50,6 +50,10 @@ const TAB_SCROLL_MS = 250;
 const LONG_PRESS_MS = 500;
 /** A cell's picture loads once the cell has been drawn this long: a fast scroll loads what it stops on. */
 const PICTURE_SETTLE_MS = 120;
+/** A scroll faster than this (pixels a millisecond) is a fling: no picture starts loading until it slows. */
+const FLING_SPEED = 1.5;
+/** How long after the last fast scroll the grid counts as resting. */
+const FLING_REST_MS = 150;
 /** The cloud's pictures are GIF files: only those can be sent to the sign. */
 const isSendable = (type: string) => type === 'image/gif';
 let sharedFileUtil: FileUtil | null = null;
@@ -229,19 +233,19 @@ export function LedMaterialPage(props: LedMaterialPageProps) {
           pictures={ctl.shownPictures}
           layout={layout}
           scroller={gridRef}
-          cell={(pic, i) => (
+          cell={(pic, i, resting) => (
             <MaterialCell
               key={`${pic.id ?? 'x'}-${i}`}
               pic={pic}
               index={i}
               background={layout.background}
-              inset={layout.inset}
+              insetX={layout.inset.x}
+              insetY={layout.inset.y}
               multi={multi}
               selected={pic.id !== undefined && ctl.selection.has(pic.id)}
-              loader={ctl.env.loader}
+              resting={resting}
               unsupportedText={s.material_picture_not_supported}
-              onTap={() => ctl.onCellTap(pic)}
-              onLongPress={() => ctl.onCellLongPress(pic)}
+              ctl={ctl}
             />
           )}
         />
@@ -269,7 +273,8 @@ interface MaterialGridProps {
   layout: MaterialGridLayout;
   /** The element that scrolls the grid. */
   scroller: RefObject<HTMLDivElement | null>;
-  cell: (pic: PixelPixBean, index: number) => ReactNode;
+  /** A cell; `resting` is false while the grid is flung. */
+  cell: (pic: PixelPixBean, index: number, resting: boolean) => ReactNode;
 }
 
 const sameWindow = (a: GridWindow, b: GridWindow) =>
@@ -289,6 +294,7 @@ function MaterialGrid({ pictures, layout, scroller, cell }: MaterialGridProps) {
     return gridWindow(count, columns, itemHeight, el?.scrollTop ?? 0, viewport);
   };
   const [win, setWin] = useState<GridWindow>(measure);
+  const [resting, setResting] = useState(true);
   useLayoutEffect(() => {
     const el = scroller.current;
     const update = () =>
@@ -299,10 +305,19 @@ function MaterialGrid({ pictures, layout, scroller, cell }: MaterialGridProps) {
     update();
     if (!el) return;
     let frame = 0;
+    let rest: ReturnType<typeof setTimeout> | undefined;
+    let last = { top: el.scrollTop, at: performance.now() };
     const onScroll = () => {
       if (frame) return;
-      frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame((now) => {
         frame = 0;
+        const speed = Math.abs(el.scrollTop - last.top) / Math.max(1, now - last.at);
+        last = { top: el.scrollTop, at: now };
+        if (speed > FLING_SPEED) {
+          setResting(false);
+          clearTimeout(rest);
+          rest = setTimeout(() => setResting(true), FLING_REST_MS);
+        }
         update();
       });
     };
@@ -313,12 +328,13 @@ function MaterialGrid({ pictures, layout, scroller, cell }: MaterialGridProps) {
       el.removeEventListener('scroll', onScroll);
       ro.disconnect();
       cancelAnimationFrame(frame);
+      clearTimeout(rest);
     };
     // measure reads the props named here
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scroller, count, columns, itemHeight]);
   const cells: ReactNode[] = [];
-  for (let i = win.first; i < Math.min(win.end, count); i++) cells.push(cell(pictures[i], i));
+  for (let i = win.first; i < Math.min(win.end, count); i++) cells.push(cell(pictures[i], i, resting));
   return (
     <div className="material-grid" data-testid="material-grid" data-count={count} style={{ height: win.height }}>
       <div
@@ -339,17 +355,21 @@ interface MaterialCellProps {
   pic: PixelPixBean;
   index: number;
   background: string;
-  inset: { x: number; y: number };
+  insetX: number;
+  insetY: number;
   multi: boolean;
   selected: boolean;
-  loader: NetworkPictureLoader;
+  /** False while the grid is flung: the picture waits to load. */
+  resting: boolean;
   unsupportedText: string;
-  onTap: () => void;
-  onLongPress: () => void;
+  ctl: LedMaterialController;
 }
 
-/** One picture on its cell background; a long press is told apart from a tap and from a scroll. */
-function MaterialCell(p: MaterialCellProps) {
+/**
+ * One picture on its cell background; a long press is told apart from a tap and from a scroll. Drawn again
+ * only when one of its own values changes, not for every row the scroll brings in.
+ */
+const MaterialCell = memo(function MaterialCell(p: MaterialCellProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
   const origin = useRef<{ x: number; y: number } | null>(null);
@@ -373,7 +393,7 @@ function MaterialCell(p: MaterialCellProps) {
         timer.current = setTimeout(() => {
           timer.current = null;
           fired.current = true;
-          p.onLongPress();
+          p.ctl.onCellLongPress(p.pic);
         }, LONG_PRESS_MS);
       }}
       onPointerMove={(e) => {
@@ -389,17 +409,18 @@ function MaterialCell(p: MaterialCellProps) {
           fired.current = false;
           return;
         }
-        p.onTap();
+        p.ctl.onCellTap(p.pic);
       }}
     >
       <img className="material-cell-bg" src={assetUrl(p.background)} alt="" aria-hidden draggable={false} />
-      <div className="material-cell-picture" style={{ padding: `${p.inset.y}px ${p.inset.x}px` }}>
+      <div className="material-cell-picture" style={{ padding: `${p.insetY}px ${p.insetX}px` }}>
         {url ? (
           <NetworkPicture
             url={url}
-            loader={p.loader}
+            loader={p.ctl.env.loader}
             testId={`material-picture-${p.index}`}
             deferMs={PICTURE_SETTLE_MS}
+            paused={!p.resting}
             accept={isSendable}
             unsupportedText={p.unsupportedText}
           />
@@ -419,4 +440,4 @@ function MaterialCell(p: MaterialCellProps) {
       )}
     </div>
   );
-}
+});

@@ -8,16 +8,20 @@ type LoadState = { kind: 'loading' } | { kind: 'ready'; src: string; type: strin
 /**
  * Loads one picture through the loader while the view shows it; `attempt` restarts a failed load. With
  * `deferMs` the load starts only once the view has been shown that long, so that views a fast scroll
- * passes by load nothing.
+ * passes by load nothing; while `paused` no load starts (one under way goes on).
  */
-function usePicture(url: string, loader: NetworkPictureLoader, deferMs = 0): [LoadState, () => void] {
+function usePicture(url: string, loader: NetworkPictureLoader, deferMs = 0, paused = false): [LoadState, () => void] {
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<{ key: string; value: LoadState }>({ key: '', value: { kind: 'loading' } });
+  const [started, setStarted] = useState('');
   const key = `${attempt}|${url}`;
+  const go = !paused || started === key;
   useEffect(() => {
+    if (!go) return;
     let handle: PictureHandle | null = null;
     let live = true;
-    const load = () =>
+    const load = () => {
+      setStarted(key);
       loader.acquire(url).then(
         (h) => {
           if (live) {
@@ -27,13 +31,14 @@ function usePicture(url: string, loader: NetworkPictureLoader, deferMs = 0): [Lo
         },
         () => live && setState({ key, value: { kind: 'failed' } }),
       );
+    };
     const timer = deferMs > 0 ? setTimeout(load, deferMs) : (load(), undefined);
     return () => {
       live = false;
       clearTimeout(timer);
       handle?.release();
     };
-  }, [key, url, loader, deferMs]);
+  }, [key, url, loader, deferMs, go]);
   return [state.key === key ? state.value : { kind: 'loading' }, () => setAttempt((a) => a + 1)];
 }
 
@@ -46,6 +51,8 @@ export interface NetworkPictureProps {
   loader?: NetworkPictureLoader;
   /** Milliseconds the picture must stay shown before it is loaded. */
   deferMs?: number;
+  /** No load starts while this is true (the list it is in is being flung). */
+  paused?: boolean;
   /** Which picture formats are drawn; another one is shown as not supported, with `unsupportedText`. */
   accept?: (type: string) => boolean;
   unsupportedText?: string;
@@ -63,11 +70,12 @@ export function NetworkPicture({
   testId,
   loader,
   deferMs,
+  paused,
   accept,
   unsupportedText,
 }: NetworkPictureProps) {
   const s = useTexts();
-  const [state, retry] = usePicture(url, loader ?? NetworkPictureLoader.shared, deferMs);
+  const [state, retry] = usePicture(url, loader ?? NetworkPictureLoader.shared, deferMs, paused);
   const cls = `network-picture ${className ?? ''}`;
   if (state.kind === 'ready' && accept && !accept(state.type)) {
     return (
