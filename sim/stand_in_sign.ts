@@ -91,6 +91,11 @@ export interface SignKnobs {
   refusePassword: boolean;
   /** Drop the link once this many bytes have been written to the sign; null for never. */
   disconnectAfterBytes: number | null;
+  /**
+   * Forget that the link gave the password once this many bytes have been written to the sign, so that a
+   * sign with a password answers what follows with 401 until the password is given again; null for never.
+   */
+  forgetAuthAfterBytes: number | null;
   /** Radio link model; null for an instant link. */
   link: LinkModel | null;
   /**
@@ -161,6 +166,7 @@ const defaultKnobs = (): SignKnobs => ({
   errorFor: new Map(),
   refusePassword: false,
   disconnectAfterBytes: null,
+  forgetAuthAfterBytes: null,
   link: null,
   refuseWrites: 'none',
   refuseNotificationSwitch: false,
@@ -247,6 +253,7 @@ export class StandInSign implements MemoryPeripheral {
   private readonly inPipe: FaultPipe;
   private readonly outPipe: FaultPipe;
   private scheduler: LinkScheduler | null = null;
+  private readonly retired: LinkScheduler[] = [];
   private readonly listeners = new Set<() => void>();
 
   constructor(options: StandInSignOptions = {}) {
@@ -321,6 +328,7 @@ export class StandInSign implements MemoryPeripheral {
     this.outPipe.reset();
     this.stopList();
     if (this.transfer && !this.transfer.done) this.transfer = null;
+    for (const s of [this.scheduler, ...this.retired.splice(0)]) s?.dispose();
     this.scheduler = null;
     this.changed();
   }
@@ -350,7 +358,14 @@ export class StandInSign implements MemoryPeripheral {
     // and keeps whatever part of a frame it holds.
     if (refused) throw new Error('write refused');
     const link = this.linkScheduler();
-    if (link) await link.wait(withResponse);
+    // Over a modelled link the write completes for the phone when its stack has queued it, and reaches the sign
+    // later, when the radio has carried it and the sign has taken it in.
+    if (link) return link.write(value.length, withResponse, () => this.take(value));
+    this.take(value);
+  }
+
+  /** What the sign does with the bytes of one write once they have reached it. */
+  private take(value: Uint8Array): void {
     let bytes = value;
     const limit = this.knobs.disconnectAfterBytes;
     if (limit !== null && this.bytesReceived + bytes.length >= limit) {
@@ -360,6 +375,11 @@ export class StandInSign implements MemoryPeripheral {
     if (this.assembler.pending && now - this.lastWriteAt > this.knobs.staleFrameMs) this.assembler.reset();
     this.lastWriteAt = now;
     this.bytesReceived += bytes.length;
+    const forget = this.knobs.forgetAuthAfterBytes;
+    if (forget !== null && this.bytesReceived >= forget) {
+      this.knobs.forgetAuthAfterBytes = null;
+      this.authed = false;
+    }
     for (const f of this.assembler.push(bytes)) this.receiveFrame(f);
     if (limit !== null && this.bytesReceived >= limit) {
       this.knobs.disconnectAfterBytes = null;
@@ -367,10 +387,16 @@ export class StandInSign implements MemoryPeripheral {
     }
   }
 
-  /** The link model's scheduler, made again when the model knob changes. */
+  /**
+   * The link model's scheduler, made again when the model knob changes. One left behind by a change still
+   * carries what it holds, until the link drops.
+   */
   private linkScheduler(): LinkScheduler | null {
     const model = this.knobs.link;
-    if (this.scheduler?.model !== model) this.scheduler = model ? new LinkScheduler(model, this.clock) : null;
+    if (this.scheduler?.model !== model) {
+      if (this.scheduler) this.retired.push(this.scheduler);
+      this.scheduler = model ? new LinkScheduler(model, this.clock) : null;
+    }
     return this.scheduler;
   }
 
@@ -600,7 +626,13 @@ export class StandInSign implements MemoryPeripheral {
       } else if (key === 3) {
         const text = new TextDecoder().decode(v);
         if (v.length > 0 && !/^\d{1,6}$/.test(text)) return bad('password must be 1 to 6 digits');
-        changes.push(() => (this.password = v.length ? text : null));
+        // The link that sets a password has just been let in (it gave the old password, or there was none),
+        // and the protocol tables never say that the sign asks that link again: it stays let in, and the new
+        // password is asked for from the next connection on.
+        changes.push(() => {
+          this.password = v.length ? text : null;
+          this.authed = this.password !== null;
+        });
       } else return bad(`settings key ${key} with ${v.length} value bytes`);
       pos += 1 + n;
     }
@@ -687,8 +719,8 @@ export class StandInSign implements MemoryPeripheral {
     if (kind !== 'ota' && echo !== cUid) return bad(`${kind} start carries cUid ${echo} in a frame of cUid ${cUid}`);
     let ota: Transfer['ota'];
     if (kind === 'ota') {
+      // A version text of fewer than three parts travels as 0.0.0; the sign takes it as it stands.
       const version: [number, number, number] = [a[6], a[7], a[8]];
-      if (version.every((v) => v === 0)) this.violation('firmware start with version 0.0.0');
       ota = {
         seed: echo,
         version,
@@ -757,12 +789,15 @@ export class StandInSign implements MemoryPeripheral {
     }
     if (!t.done && t.count === t.packetCount) {
       if (t.kind === 'ota' && crcModbus(t.data) !== t.ota!.crc) {
+        // Assumed: the protocol names no code for an image whose CRC differs from its start command's, and a
+        // failed verification (506) does not stop a transfer. This sign refuses the image as a bad parameter
+        // of its start (400), a code that ends the transfer, and refuses every later copy of the last packet.
         this.violation('firmware image CRC does not match its start command');
         this.firmware = { bytes: t.data, ...t.ota!, crcOk: false };
         t.have[index] = false;
         t.count -= 1;
         t.inTurn = Math.min(t.inTurn, index);
-        return this.error(cUid, Status.verifyFailed);
+        return this.error(cUid, Status.errorCmdOrParam);
       }
       this.send(this.ackPayload(cUid));
       this.finishTransfer(t);
@@ -952,8 +987,8 @@ export class StandInSign implements MemoryPeripheral {
       this.sent.push(bytes);
       this.notifyFn?.(SERVICE_UUID, NOTIFY_UUID, bytes);
     };
-    const ms = this.linkScheduler()?.delayFor(false) ?? 0;
-    if (ms > 0) this.clock.setTimeout(go, ms);
+    const link = this.linkScheduler();
+    if (link) link.notify(bytes.length, go);
     else queueMicrotask(go);
   }
 }

@@ -185,7 +185,7 @@ const textParams = (bean: FileReturnBean, target: DeviceProgram | null = null): 
 
 /** The slots holding content as stored on disk, read through a store opened afresh. */
 async function storedSlots(r: Rig): Promise<string[]> {
-  await r.provider._deviceProgramBoxManager?.flush();
+  await r.provider._slotBook._deviceProgramBoxManager?.flush();
   const m = new DeviceProgramBoxManager(null, undefined, freshStore(r));
   await m.whenOpen();
   return (m.getCurrentDevicePrograms(r.sign.deviceId, 0) ?? [])
@@ -241,20 +241,71 @@ describe('a program sent and committed', () => {
     },
   );
 
+  it('a second Finish, or an Error or Timeout after Finish, changes nothing', async () => {
+    const r = await connected();
+    const { program, path } = await cloudPicture(r, 0, 3);
+    const d = open(r, {
+      path,
+      groupIndex: 0,
+      programIndex: 3,
+      deviceProgram: program,
+      canPop: false,
+      saveOnSuccess: true,
+      skipMaterialConfirm: true,
+    });
+    for (let t = 0; t < 10_000 && d.c.status !== SendingStatus.Finish; t += 20) await run(r, 20, 20);
+    expect(d.c.status).toBe(SendingStatus.Finish);
+    const commit = d.c.commit;
+    // The slot entry is sent and answered; the dialog is still up (it closes 600 ms after Finish).
+    await run(r, 300, 20);
+    expect(d.popped).toHaveLength(0);
+    // The next program waiting to be sent, set meanwhile: late reports must not drop it.
+    const next = r.provider.filterDeviceProgramByGroupAndProgramIndex(0, 5)!;
+    r.provider.tempDeviceProgram = next;
+    const entries = () => r.sign.received.filter((f) => f.code === Code.programItemEdit).length;
+    const sentEntries = entries();
+    d.c.onStatusChanged(SendingStatus.Finish);
+    d.c.onStatusChanged(SendingStatus.Error);
+    d.c.onStatusChanged(SendingStatus.Timeout);
+    d.c.onDeviceError(500);
+    expect([d.c.status, d.c.statusText, d.c.buttons]).toEqual([SendingStatus.Finish, 'Sent successfully', 'none']);
+    expect(d.c.commit).toBe(commit);
+    await watch(r, d, 2000);
+    expect([d.c.errorCode, d.popped.length, entries(), d.keep.isOn]).toEqual([null, 1, sentEntries, false]);
+    expect(r.provider.tempDeviceProgram).toBe(next);
+    expect(d.texts).toEqual(['Sent successfully']);
+    expect(signSlot(r, 0, 3)).toBe(`0/3 on id ${program.programUuid} repeat 2`);
+  });
+
   it('a coloured text from the editor: built, packed, sent under its name hash, into the first free slot', async () => {
     const r = await connected();
     const bean = await textBean(r);
-    const d = open(r, textParams(bean));
+    // The moment the sender reports the finish, to time the dialog's close by it.
+    let finishedAt = -1;
+    const d = open(r, textParams(bean), {
+      createSender: (cb, localPath) =>
+        BleLongDataUtil.create(
+          r.provider,
+          0,
+          {
+            onProgress: (p) => cb.onProgress(p),
+            onStatusChanged: (s) => {
+              if (s === SendingStatus.Finish) finishedAt = r.clock.now();
+              cb.onStatusChanged(s);
+            },
+            onDeviceError: (e) => cb.onDeviceError(e),
+          },
+          { localPath },
+        ),
+    });
     // The pending program is the one built for the first free slot of the play list.
     expect(d.c.builtProgram).not.toBeNull();
     expect(r.provider.tempDeviceProgram).toBe(d.c.builtProgram);
     const id = localProgramId('text.png');
     expect(d.c.builtProgram!.programUuid).toBe(id);
-    let finishedAt = -1;
-    for (let t = 0; t < 8000 && finishedAt < 0; t += 20) {
+    for (let t = 0; t < 8000 && d.c.status !== SendingStatus.Finish; t += 20) {
       await run(r, 20, 20);
       if (d.c.status === SendingStatus.Progressing) expect(d.keep.isOn).toBe(true);
-      if (d.c.status === SendingStatus.Finish) finishedAt = r.clock.now();
     }
     expect(finishedAt).toBeGreaterThan(0);
     const received = r.sign.programs.get(id)!;
@@ -280,7 +331,7 @@ describe('a program sent and committed', () => {
     expect(d.popped[0] - finishedAt).toBeLessThan(700);
   });
 
-  it('a slot entry the sign refuses leaves the slot stored but flagged for a later push', async () => {
+  it('a slot entry the sign refuses leaves the slot stored, not on the sign and pending, and nothing sends it again', async () => {
     const r = await connected();
     r.sign.knobs.errorFor.set(Code.programItemEdit, 409);
     const target = r.provider.filterDeviceProgramByGroupAndProgramIndex(1, 5)!;
@@ -294,7 +345,13 @@ describe('a program sent and committed', () => {
     expect(r.sign.programs.has(id)).toBe(true);
     expect(signSlot(r, 1, 5)).toBe('1/5 off id 0 repeat 0');
     expect(await storedSlots(r)).toEqual([`1/5 id ${id} repeat 3 text.png not on sign changed`]);
-    // It is the program that waits to be sent.
+    // It is the program that waits to be sent, from the Home tab's prompt.
+    expect(r.provider.tempDeviceProgram).toBe(target);
+    await run(r, 30_000);
+    // One transfer and its one slot entry (refused, so not sent again by the command sender); nothing after.
+    const sent = (code: number) => r.sign.received.filter((f) => f.code === code).length;
+    expect([sent(Code.programItemPush), sent(Code.programItemEdit)]).toEqual([1, 1]);
+    expect(signSlot(r, 1, 5)).toBe('1/5 off id 0 repeat 0');
     expect(r.provider.tempDeviceProgram).toBe(target);
   });
 });
@@ -346,6 +403,8 @@ describe('failures', () => {
 
   it('a retry after a failed cloud-material send asks no question and starts after 300 ms', async () => {
     const r = await connected();
+    // An instant radio, so that the start command is with the sign the moment it is written.
+    r.sign.knobs.link = null;
     const { program, path } = await cloudPicture(r, 0, 1);
     const d = open(r, {
       path,
@@ -443,6 +502,9 @@ describe('failures', () => {
 describe('closing before the end', () => {
   it('cancel in the middle: the panel, Continue, then Cancel stops the transfer and drops the pending program', async () => {
     const r = await connected('QR3296-SIM');
+    // A phone slow to take each write (40 ms), so that the cancel comes between the two packets of this program
+    // rather than after the app has handed both to the phone's stack.
+    r.sign.knobs.link = { ...slowLink, writeLatencyMs: 40 };
     const bean = await textBean(r);
     const d = open(r, textParams(bean));
     for (let i = 0; i < 400 && d.c.status !== SendingStatus.Progressing; i++) await run(r, 5, 5);
