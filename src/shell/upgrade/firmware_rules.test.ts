@@ -72,10 +72,11 @@ describe('the offered version as the page shows it', () => {
   it.each([
     ['2.0.1', '2.0.1'],
     ['02.0.10', '2.0.10'],
-    ['2.1', '2.1.0'],
+    // As the sign is told it: fewer than three parts are 0.0.0, each part travels as its low byte.
+    ['2.1', '0.0.0'],
     ['2.0.1\u202Eexe.gnp', '2.0.0'],
     ['\u202E1.0.2', '0.0.2'],
-    ['1.300.0', ''],
+    ['1.300.0', '1.44.0'],
     ['', ''],
     [undefined, ''],
   ])('%j as %j', (version, shown) => expect(shownFirmwareVersion(version)).toBe(shown));

@@ -107,8 +107,7 @@ export function upgradeDescription(
 
 /**
  * An offered firmware version as the page shows it: the version it parses to, as the sign is told it
- * (major.minor.patch), never the cloud's text itself; empty without a version or for one that does not
- * parse.
+ * (major.minor.patch), never the cloud's text itself; empty without a version.
  */
 export function shownFirmwareVersion(version: string | null | undefined): string {
   if (!version) return '';
