@@ -9,7 +9,7 @@ import { readUpgradeNotes, shownNote } from '../foundation/http/upgrade_note';
 import { LocaleExtension } from '../foundation/local_config';
 import { lookupText } from '../i18n';
 import { SharedPreferencesUtils } from '../store/shared_preferences_utils';
-import { appPackageInfo, type AppPackageInfo } from './package_info';
+import { appPackageInfo, type AppPackageInfo } from '../platform/package_info';
 import { httpContextOf, makerWebOrigin, openExternal, type UpgradeContext } from './upgrade_context';
 
 export interface AppUpgradeDialogOptions {

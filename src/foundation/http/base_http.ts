@@ -1,6 +1,6 @@
 import type { Http } from '../../platform/http';
 import { ports } from '../../platform/ports';
-import { appPackageInfo } from '../../shell/package_info';
+import { appPackageInfo } from '../../platform/package_info';
 import { ProxyAwareHttpOverrides } from './proxy_util';
 import { _$OvixHttpResponseBeanFromJson, decodeUtf8, JsonUtil, type OvixHttpResponseBean } from './response_beans';
 

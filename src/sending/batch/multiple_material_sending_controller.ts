@@ -11,7 +11,7 @@ import { ErrorType } from '../../device/protocol';
 import { UuidType, UuidUtil } from '../../device/protocol/uuid_util';
 import type { ByteStore } from '../../platform/byte_store';
 import { SystemClock, type Clock, type TimerHandle } from '../../platform/clock';
-import { imageNameHash } from '../../editors/pixel/image_name_hash';
+import { imageNameHash } from '../../store/image_name_hash';
 import { DeviceSizeUtil } from '../../store/device_size_util';
 import { FileUtil } from '../../store/file_util';
 import { DeviceAsset, DeviceProgram } from '../../store/records';
