@@ -128,6 +128,7 @@ describe('the store on a full browser storage', () => {
         const { IndexedDbKeyVault } = await import('/src/store/password_cipher.ts');
         const { DeviceConfig } = await import('/src/store/records.ts');
         const { supportByteStore } = await import('/src/platform/capacitor_byte_store.ts');
+        const { isStorageFullError } = await import('/src/platform/storage_full.ts');
         const path = 'e2e/store/deviceconfig.box';
         if (step === 'open') {
           const files = supportByteStore();
@@ -141,16 +142,16 @@ describe('the store on a full browser storage', () => {
         let error = null;
         if (step === 'save') {
           box.values()[0].brightness = 55;
-          error = await box.values()[0].save().then(() => null, (e) => e.name);
+          error = await box.values()[0].save().then(() => null, (e) => isStorageFullError(e) ? 'storage full' : String(e));
         }
-        if (step === 'retry') error = await box.retryUnsaved().then(() => null, (e) => e.name);
-        // What the file holds, read afresh (through the plugin, which reads what the database committed).
+        if (step === 'retry') error = await box.retryUnsaved().then(() => null, (e) => String(e));
+        // What the file holds, read afresh by a store of its own.
         const bytes = (await supportByteStore().read(path)).length;
         return { error, bytes, unsaved: box.hasUnsaved };
       })(${JSON.stringify(step)})`) as Promise<{ error: string | null; bytes: number; unsaved: boolean }>;
     const opened = await run('open');
     await fillStorage(page);
-    expect(await run('save')).toEqual({ error: 'StorageFullError', bytes: opened.bytes, unsaved: true });
+    expect(await run('save')).toEqual({ error: 'storage full', bytes: opened.bytes, unsaved: true });
     await freeStorage(page);
     const retried = await run('retry');
     expect(retried.error).toBeNull();
