@@ -280,17 +280,32 @@ describe('a program sent and committed', () => {
   it('a coloured text from the editor: built, packed, sent under its name hash, into the first free slot', async () => {
     const r = await connected();
     const bean = await textBean(r);
-    const d = open(r, textParams(bean));
+    // The moment the sender reports the finish, to time the dialog's close by it.
+    let finishedAt = -1;
+    const d = open(r, textParams(bean), {
+      createSender: (cb, localPath) =>
+        BleLongDataUtil.create(
+          r.provider,
+          0,
+          {
+            onProgress: (p) => cb.onProgress(p),
+            onStatusChanged: (s) => {
+              if (s === SendingStatus.Finish) finishedAt = r.clock.now();
+              cb.onStatusChanged(s);
+            },
+            onDeviceError: (e) => cb.onDeviceError(e),
+          },
+          { localPath },
+        ),
+    });
     // The pending program is the one built for the first free slot of the play list.
     expect(d.c.builtProgram).not.toBeNull();
     expect(r.provider.tempDeviceProgram).toBe(d.c.builtProgram);
     const id = localProgramId('text.png');
     expect(d.c.builtProgram!.programUuid).toBe(id);
-    let finishedAt = -1;
-    for (let t = 0; t < 8000 && finishedAt < 0; t += 20) {
+    for (let t = 0; t < 8000 && d.c.status !== SendingStatus.Finish; t += 20) {
       await run(r, 20, 20);
       if (d.c.status === SendingStatus.Progressing) expect(d.keep.isOn).toBe(true);
-      if (d.c.status === SendingStatus.Finish) finishedAt = r.clock.now();
     }
     expect(finishedAt).toBeGreaterThan(0);
     const received = r.sign.programs.get(id)!;
@@ -388,6 +403,8 @@ describe('failures', () => {
 
   it('a retry after a failed cloud-material send asks no question and starts after 300 ms', async () => {
     const r = await connected();
+    // An instant radio, so that the start command is with the sign the moment it is written.
+    r.sign.knobs.link = null;
     const { program, path } = await cloudPicture(r, 0, 1);
     const d = open(r, {
       path,
@@ -485,6 +502,9 @@ describe('failures', () => {
 describe('closing before the end', () => {
   it('cancel in the middle: the panel, Continue, then Cancel stops the transfer and drops the pending program', async () => {
     const r = await connected('QR3296-SIM');
+    // A phone slow to take each write (40 ms), so that the cancel comes between the two packets of this program
+    // rather than after the app has handed both to the phone's stack.
+    r.sign.knobs.link = { ...slowLink, writeLatencyMs: 40 };
     const bean = await textBean(r);
     const d = open(r, textParams(bean));
     for (let i = 0; i < 400 && d.c.status !== SendingStatus.Progressing; i++) await run(r, 5, 5);
