@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../src/foundation/change_notifier';
 import { appNavigatorKey } from '../src/foundation/navigation/nav';
 import { GifConvertDataUtil } from '../src/encoding/gif_convert_data_util';
 import { GifResourceType, GifType } from '../src/encoding/payload_types';
-import { DeviceProgramActionType } from '../src/editors/color_text/action_type';
+import { DeviceProgramActionType } from '../src/sending/action_type';
 import { colorTextHost, setColorTextHost, type ColorTextSendRequest } from '../src/editors/color_text/color_text_host';
 import { openColorTextEditor } from '../src/editors/color_text/color_text_page';
 import { BleDeviceDetail, DeviceAsset, DeviceProgram } from '../src/store/records';

@@ -7,7 +7,7 @@ import { CapacitorLifecycle } from '../src/platform/lifecycle';
 import { BrowserPermissions, MemoryPermissions, type PermissionKind } from '../src/platform/permissions';
 import { CapacitorPreferences } from '../src/platform/preferences';
 import { CapacitorReachability } from '../src/platform/reachability';
-import { overridePackageInfo } from '../src/shell/package_info';
+import { overridePackageInfo } from '../src/platform/package_info';
 import { createStandInCentral, StandInSign, typicalLink } from '../sim';
 import { ColorTextDevPage, installColorTextDev } from './color_text_dev';
 import { FoundationGallery } from './foundation_gallery';

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { FileNotFoundError, pathParts, type ByteStore } from './byte_store';
+import { IndexedDbByteStore } from './indexed_db_byte_store';
 
 function looksMissing(e: unknown): boolean {
   const msg = String((e as { message?: unknown })?.message ?? e).toLowerCase();
@@ -9,10 +10,10 @@ function looksMissing(e: unknown): boolean {
 }
 
 /**
- * Files through the Capacitor Filesystem plugin (app storage on Android,
- * IndexedDB in a browser). The plugin has no truncate, so truncating writes the
- * kept bytes to a new file and renames it over the old one: the file is never
- * left half-written.
+ * Files through the Capacitor Filesystem plugin: the app's storage on Android (a browser keeps its files in
+ * `IndexedDbByteStore`; this store reads what the plugin kept there before, to move it). The plugin has no
+ * truncate, so truncating writes the kept bytes to a new file and renames it over the old one: the file is
+ * never left half-written.
  */
 export class CapacitorByteStore implements ByteStore {
   constructor(
@@ -117,12 +118,66 @@ export class CapacitorByteStore implements ByteStore {
   }
 }
 
-/** The application's support folder. */
-export function supportByteStore(): ByteStore {
-  return new CapacitorByteStore(Directory.Data);
+/**
+ * Brings the files of one folder that the Filesystem plugin kept in a browser (as base64 text, one record
+ * a file) into the browser's file store, once: each file is copied whole, the folder is marked done, and
+ * the plugin's copies are removed. A window that starts meanwhile waits for it; a copy cut off by a closed
+ * tab is made again from the start at the next start.
+ */
+export async function migratePluginFiles(directory: Directory, store: IndexedDbByteStore): Promise<void> {
+  const work = async () => {
+    if (await store.flag('plugin-files-moved')) return;
+    const old = new CapacitorByteStore(directory);
+    const top: { path: string; folder: boolean }[] = [];
+    const walk = async (dir: string): Promise<void> => {
+      let entries: { name: string; type: string }[];
+      try {
+        entries = (await Filesystem.readdir({ path: dir, directory })).files;
+      } catch {
+        return; // nothing kept there
+      }
+      for (const e of entries) {
+        const path = dir === '' ? e.name : `${dir}/${e.name}`;
+        if (dir === '') top.push({ path, folder: e.type === 'directory' });
+        if (e.type === 'directory') {
+          await store.mkdir(path);
+          await walk(path);
+        } else {
+          await store.write(path, await old.read(path));
+        }
+      }
+    };
+    await walk('');
+    await store.flag('plugin-files-moved', true);
+    for (const t of top) {
+      try {
+        if (t.folder) await Filesystem.rmdir({ path: t.path, directory, recursive: true });
+        else await Filesystem.deleteFile({ path: t.path, directory });
+      } catch (e) {
+        console.log(`old copy of ${t.path} not removed: ${String(e)}`);
+      }
+    }
+  };
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (locks) await locks.request(`brelvane-files-move:${directory}`, work);
+  else await work();
 }
 
-/** The application's documents folder. */
+function webStore(root: string, directory: Directory): ByteStore {
+  return new IndexedDbByteStore(root, { migrate: (store) => migratePluginFiles(directory, store) });
+}
+
+/**
+ * The application's support folder: the platform's own files on a phone; in a browser, IndexedDB, whose
+ * appends cost what they add (the plugin's browser side rewrites the whole file for each).
+ */
+export function supportByteStore(): ByteStore {
+  return Capacitor.isNativePlatform() ? new CapacitorByteStore(Directory.Data) : webStore('DATA', Directory.Data);
+}
+
+/** The application's documents folder (see `supportByteStore`). */
 export function documentsByteStore(): ByteStore {
-  return new CapacitorByteStore(Directory.Documents);
+  return Capacitor.isNativePlatform()
+    ? new CapacitorByteStore(Directory.Documents)
+    : webStore('DOCUMENTS', Directory.Documents);
 }

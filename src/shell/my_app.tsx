@@ -4,7 +4,7 @@ import { NavHost } from '../foundation/navigation/nav_host';
 import { ports } from '../platform/ports';
 import { AppLocalization } from './app_localization';
 import { ErrorBoundary, ErrorScreen, UncaughtErrorBanner, useFailure } from './error_report';
-import { appPackageInfo } from './package_info';
+import { appPackageInfo } from '../platform/package_info';
 import { leaveApplication } from './platform_chrome';
 import { MainPage } from './root/main_page';
 import { appProviders, useLanguageProvider } from './shared_state';

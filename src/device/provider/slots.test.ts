@@ -3,6 +3,7 @@ import { BleDeviceDetail, DeviceAsset, DeviceConfig, DeviceProgram } from '../..
 import type { FetchProgramAssetBean } from '../protocol';
 import {
   checkIdentical,
+  freeSlotsInPlayList,
   getDeviceProgramGroupCountByConfig,
   missingDevicePrograms,
   newDevicePrograms,
@@ -237,5 +238,16 @@ describe('play-all groups', () => {
     [null, 5, []],
   ])('%j on a sign of %i groups sends %j', (groups, count, want) => {
     expect(validPlayGroups(groups, count)).toEqual(want);
+  });
+});
+
+describe('free slots of the play list', () => {
+  it('are the empty slots, in list order, of the groups that take part in play-all mode', () => {
+    const emptyList = Object.assign(slotOf(1, 0, '.'), { deviceAssets: [] });
+    const list = [slotOf(0, 0, 'A'), emptyList, slotOf(0, 1, '.'), slotOf(0, 2, '.')];
+    expect(freeSlotsInPlayList(list, [0, 2])).toEqual([list[2], list[3]]);
+    expect(freeSlotsInPlayList(list, [1])).toEqual([emptyList]);
+    expect(freeSlotsInPlayList(list, [3])).toEqual([]);
+    expect(freeSlotsInPlayList([slotOf(0, 0, 'A')], [0])).toEqual([]);
   });
 });

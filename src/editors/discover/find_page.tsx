@@ -10,12 +10,12 @@ import { lookupText, useS } from '../../i18n';
 import { matchTemplate } from '../../store/device_size_util';
 import { openAnimationTemplatePage } from '../template/animation_template_page';
 import { templateSeams } from '../template/template_seams';
-import { findEntryGuard, findEntryTitleKey, nextEmptyProgram, visibleFindEntries, type FindEntry } from './find_rules';
+import { findEntryGuard, findEntryTitleKey, visibleFindEntries, type FindEntry } from './find_rules';
 import './find_page.css';
 
 /** What the tab reads of the device link. */
 export type FindPageLink = ChangeNotifier &
-  Pick<BleProvider, 'isDeviceConned' | '_currentDeviceConfig' | '_deviceProgramList'>;
+  Pick<BleProvider, 'isDeviceConned' | '_currentDeviceConfig' | 'getNextEmptyProgramFromRepeatAllGroupDevicePrograms'>;
 
 export interface FindPageProps {
   /** The device link; the application's when absent. */
@@ -38,7 +38,7 @@ export function FindPage(p: FindPageProps) {
 
   const tap = (entry: FindEntry) => {
     if (GenericUtils.isFastDoubleClick({ tag: 'find_page_entry' })) return;
-    const free = nextEmptyProgram(link._deviceProgramList, link._currentDeviceConfig);
+    const free = link.getNextEmptyProgramFromRepeatAllGroupDevicePrograms();
     const refusal = findEntryGuard(link, free);
     if (refusal === 'device_disconnected') {
       GenericUtils.showDeviceDisconnectedToast();

@@ -96,11 +96,6 @@ export class BleGraffitiLink implements GraffitiLink {
     return sender ? sender.startSendRealTime(payload) : false;
   }
 
-  /** Stops the transfer in progress, if any. */
-  cancelTransfer(): void {
-    this.sender?.cancel();
-  }
-
   /** The screen closes: the sender stops and lets go of the device link. */
   release(): void {
     this.released = true;

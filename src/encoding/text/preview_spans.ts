@@ -1,4 +1,4 @@
-import { ColorTextSize } from '../../store/shared_records';
+import { ColorTextSize } from './color_text_size';
 import { TEXT_COLOR_ARRAY } from '../color_config';
 import { FontLoader } from '../fonts/font_loader';
 import { fontKeyForSize, fontTable, glyphCell } from '../fonts/font_table';

@@ -4,7 +4,7 @@ import { navPush, popRoute, useRoute } from '../../foundation/navigation/nav';
 import { assetUrl } from '../../foundation/page/assets';
 import { useS, type PlainMessageKey } from '../../i18n';
 import { GuideBubble } from './guide_bubble';
-import { GuidePageFlag } from './guide_stage';
+import { GuidePageFlag } from './guide_flag';
 import { _onNext, GUIDE_STEP_COUNT, GUIDE_STEPS, nextButtonText, type GuidePlace } from './guide_steps';
 import './guide_page.css';
 
