@@ -91,6 +91,12 @@ async function layoutFaults(p: Page): Promise<string[]> {
   });
 }
 
+/** Every GET request the cloud stand-in has heard, from every test file. */
+async function requests(): Promise<string[]> {
+  const list = (await (await fetch(`${cloudUrl}/__stub/requests`)).json()) as { url: string; method: string }[];
+  return list.filter((r) => r.method === 'GET').map((r) => r.url);
+}
+
 /** The GET requests this page sends to the cloud stand-in from now on (other test files share the stand-in). */
 function recordRequests(page: Page): { stop(): string[] } {
   const asked: string[] = [];
