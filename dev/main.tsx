@@ -69,10 +69,10 @@ const galleries: Record<string, ComponentType | undefined> = {
   foundation: FoundationGallery,
   thumbnails: ThumbnailGallery,
 };
-// /?page=colortext opens the coloured-text editor from a start page of its own until the Home tab exists.
+// /?page=colortext opens the coloured-text editor from a start page of its own, for the editor's browser tests.
 const colorTextPage = new URLSearchParams(location.search).get('page') === 'colortext';
 if (colorTextPage) installColorTextDev();
-// /?page=settings opens the Screen Settings and firmware pages from a start page of their own.
+// /?page=settings opens the Screen Settings and firmware pages from a start page of their own, for their tests.
 const settingsPage = new URLSearchParams(location.search).get('page') === 'settings';
 if (settingsPage) installSettingsDev();
 

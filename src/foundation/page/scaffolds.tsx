@@ -55,13 +55,16 @@ export interface BaseColumnOnlyStateProps {
   testId?: string;
 }
 
-/** A transparent page whose body is one fixed (not scrolling) column. */
+/**
+ * A transparent page whose body is one fixed column: its parts share the window's height. Only a window lower
+ * than the parts that keep their size (a phone held sideways in a browser) makes it scroll.
+ */
 export function BaseColumnOnlyState(p: BaseColumnOnlyStateProps) {
   const appBar = p.getAppBar();
   const children = p.getChildren();
   return (
     <Frame appBar={appBar} pageBg={p.pageBg} testId={p.testId}>
-      <div className="scaffold-fill scaffold-column">{children}</div>
+      <div className="scaffold-fill scaffold-column scaffold-fixed custom-behavior">{children}</div>
     </Frame>
   );
 }

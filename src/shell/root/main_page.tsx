@@ -17,6 +17,7 @@ import { MAIN_TAB_ITEMS, MINE_TAB_INDEX } from './main_tab_item';
 import { MaterialLibraryTab } from './material_tab';
 import { MinePage } from './mine_page';
 import type { RootTabProps } from './tab_frame';
+import { TabLabel } from './tab_label';
 import './main_page.css';
 
 /** The four tabs in order. */
@@ -130,7 +131,7 @@ export function MainPage() {
                   <span className="main-tab-dot" data-testid="main-tab-upgrade-dot" />
                 )}
               </span>
-              <span className="main-tab-label">{s[item.label]}</span>
+              <TabLabel text={s[item.label]} />
             </button>
           );
         })}
