@@ -91,9 +91,25 @@ async function layoutFaults(p: Page): Promise<string[]> {
   });
 }
 
+/** Every GET request the cloud stand-in has heard, from every test file. */
 async function requests(): Promise<string[]> {
   const list = (await (await fetch(`${cloudUrl}/__stub/requests`)).json()) as { url: string; method: string }[];
   return list.filter((r) => r.method === 'GET').map((r) => r.url);
+}
+
+/** The GET requests this page sends to the cloud stand-in from now on (other test files share the stand-in). */
+function recordRequests(page: Page): { stop(): string[] } {
+  const asked: string[] = [];
+  const onRequest = (r: { method(): string; url(): string }) => {
+    if (r.method() === 'GET' && r.url().startsWith(cloudUrl)) asked.push(r.url().slice(cloudUrl.length));
+  };
+  page.on('request', onRequest);
+  return {
+    stop() {
+      page.off('request', onRequest);
+      return asked;
+    },
+  };
 }
 
 describe('material library page', () => {
@@ -136,10 +152,10 @@ describe('material library page', () => {
   });
 
   it('asks the service again on refresh and keeps the pictures it has on disk', async () => {
-    const before = await requests();
+    const recording = recordRequests(app.page);
     await page(app).getByTestId('material-refresh').click();
     await readyPictures(app, 4);
-    const asked = (await requests()).slice(before.length);
+    const asked = recording.stop();
     expect(asked.filter((u) => u.startsWith('/admin/pixelPicGet'))).toEqual([
       '/admin/pixelPicGet?lang=en&pageNum=1&pageSize=2048&imgSize=64x16',
     ]);

@@ -11,6 +11,7 @@ import { matchTemplate } from '../../store/device_size_util';
 import { openAnimationTemplatePage } from '../template/animation_template_page';
 import { templateSeams } from '../template/template_seams';
 import { findEntryGuard, findEntryTitleKey, visibleFindEntries, type FindEntry } from './find_rules';
+import '../../foundation/theme/surfaces.css';
 import './find_page.css';
 
 /** What the tab reads of the device link. */
@@ -68,7 +69,7 @@ export function FindPage(p: FindPageProps) {
             data-testid={`find-entry-${entry.tag}`}
             onClick={() => tap(entry)}
           >
-            <img className="find-cell-bg" src={assetUrl('newui/find_item_bg.svg')} alt="" aria-hidden />
+            <img className="fill-picture" src={assetUrl('newui/find_item_bg.svg')} alt="" aria-hidden />
             <img className="find-cell-icon" src={assetUrl(entry.icon)} alt="" aria-hidden />
             <span className="find-cell-title" style={{ fontSize: LocalConfig.scaleFontSize20() }}>
               {lookupText(findEntryTitleKey(entry, row))}

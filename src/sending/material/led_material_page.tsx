@@ -29,6 +29,7 @@ import { NetworkIcon, NetworkPicture } from './network_picture';
 import { NetworkPictureLoader } from './network_picture_loader';
 import { packInWorker } from '../send_dialog/send_dialog_pack';
 import type { PixelPixBean } from './pixel_pix_beans';
+import '../../foundation/theme/surfaces.css';
 import './led_material_page.css';
 
 export interface LedMaterialPageProps {
@@ -254,7 +255,7 @@ export function LedMaterialPage(props: LedMaterialPageProps) {
 
   return (
     <div className="led-material" ref={rootRef} data-testid="led-material-page" data-multi={multi}>
-      <img className="led-material-bg" src={assetUrl('newui/page_bg.svg')} alt="" aria-hidden />
+      <img className="fill-picture" src={assetUrl('newui/page_bg.svg')} alt="" aria-hidden />
       <BaseColumnOnlyState
         getAppBar={() => appBar}
         getChildren={() => [

@@ -18,6 +18,7 @@ import { MaterialLibraryTab } from './material_tab';
 import { MinePage } from './mine_page';
 import type { RootTabProps } from './tab_frame';
 import { TabLabel } from './tab_label';
+import '../../foundation/theme/surfaces.css';
 import './main_page.css';
 
 /** The four tabs in order. */
@@ -104,7 +105,7 @@ export function MainPage() {
   const key = localeKey(language.locale);
   return (
     <div className="main-page" data-testid="main-page" data-tab={currentIndex}>
-      <img className="main-page-bg" src={assetUrl('newui/page_bg.png')} alt="" aria-hidden />
+      <img className="fill-picture main-page-bg" src={assetUrl('newui/page_bg.png')} alt="" aria-hidden />
       <div className="main-page-body">
         {TABS.map((Tab, i) => (
           <div key={`${key}-${i}`} className="main-page-tab" hidden={i !== currentIndex} data-testid={`main-tab-${i}`}>
