@@ -10,6 +10,7 @@ import { MainPage } from './root/main_page';
 import { appProviders, useLanguageProvider } from './shared_state';
 import { setShellLocalization } from './shell_locale';
 import { SplashPage } from './splash_page';
+import { markStart, ROOT_PAGE_IN_PLACE, ROOT_PAGE_SLIDE } from './start_marks';
 import { appStartup } from './startup';
 import './my_app.css';
 
@@ -56,7 +57,12 @@ export function AppRoot() {
         <div
           className="app-root-main"
           data-testid="app-root-main"
-          onAnimationEnd={(e) => e.target === e.currentTarget && setSplashGone(true)}
+          onAnimationStart={(e) => e.target === e.currentTarget && markStart(ROOT_PAGE_SLIDE)}
+          onAnimationEnd={(e) => {
+            if (e.target !== e.currentTarget) return;
+            markStart(ROOT_PAGE_IN_PLACE);
+            setSplashGone(true);
+          }}
         >
           <MainPage />
         </div>

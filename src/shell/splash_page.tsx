@@ -3,9 +3,13 @@ import { assetUrl } from '../foundation/page/assets';
 import { useS } from '../i18n';
 import { LaunchPlayer } from './launch_player';
 import { setSystemBars } from './platform_chrome';
+import { LAUNCH_ANIMATION_TIMING } from './start_marks';
 import './splash_page.css';
 
 export const LAUNCH_ANIMATION = 'assets/gif/launch.gif';
+
+// The browser notes when the animation is first painted (the benchmarks read it).
+const launchTiming = { elementtiming: LAUNCH_ANIMATION_TIMING } as Record<string, string>;
 
 export interface SplashPageProps {
   /** Replaces the splash by the root page; called once. */
@@ -84,6 +88,7 @@ export function SplashPage({ onHandOver }: SplashPageProps) {
           alt=""
           aria-hidden
           data-testid="splash-animation"
+          {...launchTiming}
           onLoad={() => state.current.player?.play()}
         />
       )}
