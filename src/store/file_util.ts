@@ -47,16 +47,14 @@ export class FileUtil {
       const files = this.files;
       if (!files) return null;
       const root = ROOT_DIR_NAME;
-      for (const dir of [
-        root,
-        `${root}/${IMAGES_DIR_NAME}`,
-        `${root}/${BIN_DIR_NAME}`,
-        `${root}/${APK_DIR_NAME}`,
-        `${root}/${PDF_DIR_NAME}`,
-        `${root}/${OUTPUT_DIR_NAME}`,
-      ]) {
+      const ensure = async (dir: string) => {
         if (!(await files.exists(dir))) await files.mkdir(dir);
-      }
+      };
+      // The root first, then its sub-folders side by side: the start waits for them.
+      await ensure(root);
+      await Promise.all(
+        [IMAGES_DIR_NAME, BIN_DIR_NAME, APK_DIR_NAME, PDF_DIR_NAME, OUTPUT_DIR_NAME].map((d) => ensure(`${root}/${d}`)),
+      );
       this.rootPath = root;
       options.finishAction?.(root);
       return root;

@@ -4,9 +4,11 @@ export type InputFormatter = (next: string, previous: string) => string;
 /** Keeps only digits. */
 export const digitsOnly: InputFormatter = (next) => next.replace(/\D+/g, '');
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made on first use: making one loads the platform's segmentation data, which costs the start dearly.
+let graphemes: Intl.Segmenter | null = null;
 
 function characters(text: string): string[] {
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   return Array.from(graphemes.segment(text), (s) => s.segment);
 }
 

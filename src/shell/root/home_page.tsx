@@ -1,5 +1,5 @@
 import { IonRange } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BleProvider } from '../../device/provider/ble_provider';
 import { SliderImageThumbShape } from '../../foundation/dialog/slider_image_thumb_shape';
 import { assetUrl } from '../../foundation/page/assets';
@@ -7,21 +7,23 @@ import { getLocalSvgPic } from '../../foundation/page/ui_util';
 import { useNotifier } from '../../foundation/use_notifier';
 import { useS } from '../../i18n';
 import { DeviceProgramPlayingView } from '../../sending/device_program_playing_view';
-import { openDeviceSearchPage } from '../device_search/device_search_page';
 import { HomeController } from '../home/home_controller';
-import { openLedSettingsPage } from '../led_settings/led_settings_page';
 import { installHomeRoutes } from '../home/home_routes';
 import { BRIGHTNESS_MAX, BRIGHTNESS_MIN, PREVIEW_BAND_HEIGHT, previewSize } from '../home/home_rules';
-import { showRotationSheet } from '../home/rotation_sheet';
 import { DeviceProgramsBodyView } from '../program_grid/device_programs_body_view';
+import { deferredCode } from '../../foundation/deferred_code';
 import { useDeviceUpgradeProvider } from '../shared_state';
 import type { RootTabProps } from './tab_frame';
 import '../home/home_page.css';
 
+// The pages and the sheet the tab opens load when first opened (or while the page is idle after the start).
+const deviceSearchPage = deferredCode(() => import('../device_search/device_search_page'));
+const ledSettingsPage = deferredCode(() => import('../led_settings/led_settings_page'));
+const rotationSheet = deferredCode(() => import('../home/rotation_sheet'));
 installHomeRoutes({
-  showRotationSheet,
-  openDeviceSearch: openDeviceSearchPage,
-  openScreenSettings: openLedSettingsPage,
+  showRotationSheet: (options) => void rotationSheet().then((m) => m.showRotationSheet(options)),
+  openDeviceSearch: () => deviceSearchPage().then((m) => m.openDeviceSearchPage()),
+  openScreenSettings: () => ledSettingsPage().then((m) => m.openLedSettingsPage()),
 });
 
 const ACCENT = '#5aa2ff';
@@ -47,12 +49,13 @@ export function HomePage(_props: RootTabProps) {
     return () => ctl.stop();
   }, [ctl, thumb]);
 
-  useLayoutEffect(() => {
+  // The tab's width as layout gives it, told after each layout that changes it (never read during a render,
+  // which would force a layout of its own); the window's width stands in until the first.
+  useEffect(() => {
     const el = root.current;
     if (!el) return;
-    const measure = () => el.clientWidth > 0 && setWidth(el.clientWidth);
-    measure();
-    const ro = new ResizeObserver(measure);
+    // Layout is up to date when the observer calls back, so reading the width there costs no layout.
+    const ro = new ResizeObserver(() => el.clientWidth > 0 && setWidth(el.clientWidth));
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
