@@ -13,6 +13,7 @@
 import { slowLink, typicalLink, type LinkModel } from '../sim/link_model';
 import { transferTime } from './transfer_time';
 import { recordFigures, type Figure } from './figures';
+import { silenceFigure } from './silence_writes';
 
 interface Family {
   sender: string;
@@ -155,6 +156,7 @@ async function main(): Promise<void> {
       'above 100 % there only says that every slot of those events was used.',
     ].join('\n'),
   );
+  figures.push(await silenceFigure(typicalLink));
   recordFigures(figures);
 }
 

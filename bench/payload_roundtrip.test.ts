@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { parseProgramPayload, type GifAsset, type TextAsset } from '../sim/payload_parser';
 import { gifFramePixels } from '../sim/render';
 import { packProgram, rgb2rgb565 } from '../src/encoding/gif_convert_data_util';
+import { composeGifScreens } from '../src/encoding/image/gif_compose';
 import { decodeGif } from '../src/encoding/image/gif_decode';
 import { writeGif } from '../src/encoding/image/gif_write';
 import { GifType } from '../src/encoding/payload_types';
@@ -22,20 +23,32 @@ const EVERY_BUT_100_TWICE = [
   ...Array.from({ length: 256 }, (_, i) => i),
 ].filter((v, i) => !(v === 100 && i >= 256));
 
-function clip(frame: ReturnType<typeof decodeGif>['frames'][number], width: number, height: number) {
-  if (frame.x >= width || frame.y >= height) return null;
-  const w = Math.min(frame.width, width - frame.x);
-  const h = Math.min(frame.height, height - frame.y);
-  const indexes = new Uint8Array(w * h);
-  for (let y = 0; y < h; y++) indexes.set(frame.indexes.subarray(y * frame.width, y * frame.width + w), y * w);
-  return { ...frame, width: w, height: h, indexes };
+/**
+ * The frames of a GIF that lie on its screen as a browser shows them, each pixel as 0xRRGGBB or -1 for
+ * transparent: empty pixels are transparent where no frame ever draws, and black elsewhere.
+ */
+function shownFrames(source: ReturnType<typeof decodeGif>): { rgb: number[]; delay: number }[] {
+  const { width, height } = source;
+  const shown: { screen: Uint8Array; delay: number }[] = [];
+  for (const { frame: f, screen } of composeGifScreens(source)) {
+    if (f.x < width && f.y < height) shown.push({ screen: screen.slice(), delay: f.delay });
+  }
+  const inked = new Uint8Array(width * height);
+  for (const { screen } of shown) for (let p = 0; p < inked.length; p++) if (screen[p * 4 + 3]) inked[p] = 1;
+  return shown.map(({ screen, delay }) => ({
+    delay,
+    rgb: Array.from(inked, (ink, p) =>
+      screen[p * 4 + 3] ? (screen[p * 4] << 16) | (screen[p * 4 + 1] << 8) | screen[p * 4 + 2] : ink ? 0 : -1,
+    ),
+  }));
 }
 
-const rgb565Of = (palette: Uint8Array, i: number): number =>
-  rgb2rgb565(palette[i * 3], palette[i * 3 + 1], palette[i * 3 + 2]);
+const to565 = (c: number): number => rgb2rgb565(c >> 16, (c >> 8) & 0xff, c & 0xff);
+const colourAt = (palette: Uint8Array, i: number): number =>
+  (palette[i * 3] << 16) | (palette[i * 3 + 1] << 8) | palette[i * 3 + 2];
 
 describe('packer against the stand-in sign parser', () => {
-  it('GIFs: the stand-in sign shows every pixel in its source colour, or shows it transparent', async () => {
+  it('GIFs: the stand-in sign shows every frame as a browser shows it, the whole screen each time', async () => {
     const rand = lcg(2024);
     let merges = 0;
     for (let n = 0; n < 360; n++) {
@@ -51,47 +64,45 @@ describe('packer against the stand-in sign parser', () => {
       const parsed = parseProgramPayload(payload);
       expect(parsed.programId).toBe(id);
       const asset = parsed.assets[0] as GifAsset;
-      const frames = source.frames.map((f) => clip(f, source.width, source.height)).filter((f) => f !== null);
+      const frames = shownFrames(source);
       expect([asset.width, asset.height, asset.frameCount, asset.frames.length]).toEqual([
         source.width,
         source.height,
         frames.length,
         frames.length,
       ]);
-      // Source indexes shown in another colour, by palette: one palette for kind 1, one per frame for kind 2.
+      // Colours shown as another, by palette: one palette for kind 1, one per frame for kind 2.
       const changed = new Map<number, { drawn: Set<number>; wrong: Map<number, number> }>();
       frames.forEach((src, f) => {
         const got = asset.frames[f]!;
         expect([got.x, got.y, got.width, got.height, got.delayMs]).toEqual([
-          src.x,
-          src.y,
-          src.width,
-          src.height,
+          0,
+          0,
+          source.width,
+          source.height,
           src.delay === 0 ? 40 : src.delay * 10,
         ]);
         const shown = gifFramePixels(asset, f)!;
         const key = asset.kind === 1 ? -1 : f;
         const group = changed.get(key) ?? { drawn: new Set(), wrong: new Map() };
         changed.set(key, group);
-        for (let i = 0; i < src.indexes.length; i++) {
-          const s = src.indexes[i];
-          if (s === src.transparentIndex) {
+        src.rgb.forEach((c, i) => {
+          if (c === -1) {
             expect(shown[i], `frame ${f} pixel ${i}`).toBe(-1);
-            continue;
+            return;
           }
-          group.drawn.add(s);
+          group.drawn.add(c);
           expect(shown[i], `frame ${f} pixel ${i}`).not.toBe(-1);
-          if (shown[i] !== rgb565Of(src.palette!, s)) group.wrong.set(s, shown[i]);
-        }
+          if (shown[i] !== to565(c)) group.wrong.set(c, shown[i]);
+        });
       });
-      // Only at 8 bits with every index drawn may one colour take another drawn colour.
+      // Only at 8 bits, where more colours are drawn than the sign's 255, may a colour take another drawn colour.
       for (const { drawn, wrong } of changed.values()) {
         if (wrong.size === 0) continue;
         merges++;
-        expect([asset.depth, drawn.size, wrong.size]).toEqual([8, 256, 1]);
-        const [[s, c]] = [...wrong];
-        const pal = frames.find((fr) => fr.indexes.includes(s))!.palette!;
-        expect([...drawn].some((u) => u !== s && rgb565Of(pal, u) === c)).toBe(true);
+        expect(asset.depth).toBe(8);
+        expect(wrong.size).toBeLessThanOrEqual(drawn.size - 255);
+        for (const [s, c] of wrong) expect([...drawn].some((u) => u !== s && to565(u) === c)).toBe(true);
       }
     }
     expect(merges).toBeGreaterThan(10);
@@ -145,11 +156,9 @@ describe('packer against the stand-in sign parser', () => {
     );
     const asset = parseProgramPayload(payload).assets[0] as GifAsset;
     expect(asset.depth).toBe(depth);
-    frames.forEach((f, n) => {
-      const expected = f.indexes.map((i) =>
-        i === f.t ? -1 : rgb565Of(palette, merged && i === merged[0] ? merged[1] : i),
-      );
-      expect(Array.from(gifFramePixels(asset, n)!)).toEqual(expected);
+    const [from, to] = merged ? [colourAt(palette, merged[0]), colourAt(palette, merged[1])] : [-2, -2];
+    shownFrames(decodeGif(bytes)).forEach(({ rgb }, n) => {
+      expect(Array.from(gifFramePixels(asset, n)!)).toEqual(rgb.map((c) => (c < 0 ? -1 : to565(c === from ? to : c))));
     });
   });
 

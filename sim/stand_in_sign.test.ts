@@ -122,6 +122,23 @@ describe.each(families)('stand-in sign %s (new framing: %s)', (name, newFrame) =
     expect(sign.timedShutdown).toBeNull();
     await cmd(CmdType.deviceSettingConfig, devicePwdArgs('4321'));
     expect(sign.password).toBe('4321');
+    // The link that set the password is not asked for it; the next connection is.
+    expect((await cmd(CmdType.deviceInfo, [0]))[0].type).toBe(PayloadType.cmd);
+    sign.onLink(false);
+    sign.onLink(true);
+    expect((await cmd(CmdType.deviceInfo, [0]))[0]).toMatchObject({
+      type: PayloadType.error,
+      code: ErrorType.deviceNotAuthed,
+    });
+  });
+
+  it('asks for its password again after the bytes the knob names, then takes it again', async () => {
+    const { cmd, sign } = await open({ password: '1234' });
+    await cmd(CmdType.checkAuth, checkAuthArgs('1234'));
+    sign.knobs.forgetAuthAfterBytes = sign.bytesReceived + 1;
+    expect((await cmd(CmdType.deviceInfo, [0]))[0].code).toBe(ErrorType.deviceNotAuthed);
+    await cmd(CmdType.checkAuth, checkAuthArgs('1234'));
+    expect((await cmd(CmdType.deviceInfo, [0]))[0].type).toBe(PayloadType.cmd);
   });
 
   it('demands its password: 401 before, 506 for a wrong one, then answers', async () => {
@@ -270,7 +287,7 @@ describe.each(families)('stand-in sign %s (new framing: %s)', (name, newFrame) =
   it('checks a firmware image against its CRC', async () => {
     const { send, sign, b } = await open();
     const image = Uint8Array.from({ length: 300 }, (_, i) => (i * 7) & 0xff);
-    const [r] = await send(buildOtaStart(b, image.length, 11, '1.2', 'KM', crc16Modbus(image)));
+    const [r] = await send(buildOtaStart(b, image.length, 11, '1.2.0', 'KM', crc16Modbus(image)));
     expect(r).toMatchObject({ code: CmdType.ota });
     expect(r.frame[7]).toBe(0);
     const size = sign.family.packetSize;
@@ -283,7 +300,7 @@ describe.each(families)('stand-in sign %s (new framing: %s)', (name, newFrame) =
     let last: Awaited<ReturnType<typeof send>> = [];
     for (let p = 0; p * size < image.length; p++)
       last = await send(b.buildPayloadDataArray(r2.cUid + 1 + p, image.subarray(p * size, (p + 1) * size)));
-    expect(last[0]).toMatchObject({ type: PayloadType.error, code: ErrorType.verifyFailed });
+    expect(last[0]).toMatchObject({ type: PayloadType.error, code: ErrorType.errorCmdOrParam });
     expect(sign.firmwareVersion).toEqual([1, 2, 0]);
     expect(sign.violations).toEqual(['firmware image CRC does not match its start command']);
     sign.violations.length = 0;

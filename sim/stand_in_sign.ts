@@ -91,6 +91,11 @@ export interface SignKnobs {
   refusePassword: boolean;
   /** Drop the link once this many bytes have been written to the sign; null for never. */
   disconnectAfterBytes: number | null;
+  /**
+   * Forget that the link gave the password once this many bytes have been written to the sign, so that a
+   * sign with a password answers what follows with 401 until the password is given again; null for never.
+   */
+  forgetAuthAfterBytes: number | null;
   /** Radio link model; null for an instant link. */
   link: LinkModel | null;
   /**
@@ -161,6 +166,7 @@ const defaultKnobs = (): SignKnobs => ({
   errorFor: new Map(),
   refusePassword: false,
   disconnectAfterBytes: null,
+  forgetAuthAfterBytes: null,
   link: null,
   refuseWrites: 'none',
   refuseNotificationSwitch: false,
@@ -360,6 +366,11 @@ export class StandInSign implements MemoryPeripheral {
     if (this.assembler.pending && now - this.lastWriteAt > this.knobs.staleFrameMs) this.assembler.reset();
     this.lastWriteAt = now;
     this.bytesReceived += bytes.length;
+    const forget = this.knobs.forgetAuthAfterBytes;
+    if (forget !== null && this.bytesReceived >= forget) {
+      this.knobs.forgetAuthAfterBytes = null;
+      this.authed = false;
+    }
     for (const f of this.assembler.push(bytes)) this.receiveFrame(f);
     if (limit !== null && this.bytesReceived >= limit) {
       this.knobs.disconnectAfterBytes = null;
@@ -600,7 +611,13 @@ export class StandInSign implements MemoryPeripheral {
       } else if (key === 3) {
         const text = new TextDecoder().decode(v);
         if (v.length > 0 && !/^\d{1,6}$/.test(text)) return bad('password must be 1 to 6 digits');
-        changes.push(() => (this.password = v.length ? text : null));
+        // The link that sets a password has just been let in (it gave the old password, or there was none),
+        // and the protocol tables never say that the sign asks that link again: it stays let in, and the new
+        // password is asked for from the next connection on.
+        changes.push(() => {
+          this.password = v.length ? text : null;
+          this.authed = this.password !== null;
+        });
       } else return bad(`settings key ${key} with ${v.length} value bytes`);
       pos += 1 + n;
     }
@@ -687,8 +704,8 @@ export class StandInSign implements MemoryPeripheral {
     if (kind !== 'ota' && echo !== cUid) return bad(`${kind} start carries cUid ${echo} in a frame of cUid ${cUid}`);
     let ota: Transfer['ota'];
     if (kind === 'ota') {
+      // A version text of fewer than three parts travels as 0.0.0; the sign takes it as it stands.
       const version: [number, number, number] = [a[6], a[7], a[8]];
-      if (version.every((v) => v === 0)) this.violation('firmware start with version 0.0.0');
       ota = {
         seed: echo,
         version,
@@ -757,12 +774,15 @@ export class StandInSign implements MemoryPeripheral {
     }
     if (!t.done && t.count === t.packetCount) {
       if (t.kind === 'ota' && crcModbus(t.data) !== t.ota!.crc) {
+        // Assumed: the protocol names no code for an image whose CRC differs from its start command's, and a
+        // failed verification (506) does not stop a transfer. This sign refuses the image as a bad parameter
+        // of its start (400), a code that ends the transfer, and refuses every later copy of the last packet.
         this.violation('firmware image CRC does not match its start command');
         this.firmware = { bytes: t.data, ...t.ota!, crcOk: false };
         t.have[index] = false;
         t.count -= 1;
         t.inTurn = Math.min(t.inTurn, index);
-        return this.error(cUid, Status.verifyFailed);
+        return this.error(cUid, Status.errorCmdOrParam);
       }
       this.send(this.ackPayload(cUid));
       this.finishTransfer(t);

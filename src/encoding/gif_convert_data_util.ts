@@ -5,6 +5,7 @@ import { ColorUtil } from './color_util';
 import { decodeGif, DEFAULT_GIF_LIMITS, parseGifLayout, type GifLayout } from './image/gif_decode';
 import { decodePng, readPngHeader, type RgbaImage } from './image/png';
 import { paletteSize, type GifFrame, type GifImage } from './image/gif_types';
+import { frameOnScreen, framesAsShown } from './gif_sign_frames';
 import { GifType, MixType } from './payload_types';
 
 /** The fields of a program's asset that the packer reads. */
@@ -126,18 +127,6 @@ export function packIndexes(values: Uint8Array, depth: number): Uint8Array {
   return out;
 }
 
-/** A frame cut to the logical screen, or null when nothing of it is on the screen. */
-function clipFrame(frame: GifFrame, width: number, height: number): GifFrame | null {
-  if (frame.x >= width || frame.y >= height) return null;
-  const w = Math.min(frame.width, width - frame.x);
-  const h = Math.min(frame.height, height - frame.y);
-  if (w <= 0 || h <= 0) return null;
-  if (w === frame.width && h === frame.height) return frame;
-  const indexes = new Uint8Array(w * h);
-  for (let y = 0; y < h; y++) indexes.set(frame.indexes.subarray(y * frame.width, y * frame.width + w), y * w);
-  return { ...frame, width: w, height: h, indexes };
-}
-
 function samePalette(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
@@ -224,8 +213,8 @@ interface RecordPlan {
 }
 
 /**
- * Reads a GIF for packing. The frames that lie on the screen are counted, and all frames' sizes summed, from their
- * descriptors before any pixel is decoded.
+ * Reads a GIF for packing. The frames that lie on the screen are counted, and both the pixels the frames hold and
+ * the screens they are shown on summed, from their descriptors before any pixel is decoded.
  */
 function decodeGifForPacking(bytes: Uint8Array): GifImage {
   const layout: GifLayout = decodeAsset(parseGifLayout, bytes, 'GIF');
@@ -234,7 +223,10 @@ function decodeGifForPacking(bytes: Uint8Array): GifImage {
   if (layout.frames.length === 0) throw new AssetError('the GIF has no frame');
   if (onScreen === 0) throw new AssetError('no frame of the GIF lies on its screen');
   if (onScreen > MAX_FRAMES) throw new AssetError(`the GIF has ${onScreen} frames, more than ${MAX_FRAMES}`);
-  const pixels = layout.frames.reduce((n, f) => n + f.width * f.height, 0);
+  const pixels = Math.max(
+    layout.frames.reduce((n, f) => n + f.width * f.height, 0),
+    onScreen * width * height,
+  );
   if (pixels > MAX_GIF_PIXELS) {
     throw new AssetError(
       `the GIF's frames hold ${pixels} pixels, more than ${MAX_GIF_PIXELS} (${MAX_FRAMES} frames of the largest sign)`,
@@ -247,25 +239,23 @@ function decodeGifForPacking(bytes: Uint8Array): GifImage {
   );
 }
 
-function planGifRecord(gif: GifImage, requested: GifType.gif | GifType.gifLocal): RecordPlan {
-  const frames: GifFrame[] = [];
-  for (const f of gif.frames) {
-    const clipped = clipFrame(f, gif.width, gif.height);
-    if (clipped) frames.push(clipped);
-  }
-  if (frames.some((f) => f.palette === null)) throw new AssetError('the GIF has no colour table');
+/**
+ * How a GIF's frames as shown go out: the kind (a shared palette when every frame has the same table), the depth
+ * (from the global table's size, raised until every frame's indexes fit) and how each palette's indexes are
+ * written.
+ */
+function planGifRecord(gif: GifImage, frames: GifFrame[], requested: GifType.gif | GifType.gifLocal): RecordPlan {
   const baseDepth = gif.globalPalette ? depthForColours(paletteSize(gif.globalPalette)) : 8;
 
   let kind = requested;
-  const shared = gif.globalPalette ?? gif.frames[0].localPalette;
-  if (kind === GifType.gif && (!shared || frames.some((f) => !samePalette(f.palette!, shared))))
-    kind = GifType.gifLocal;
+  const shared = frames[0].palette!;
+  if (kind === GifType.gif && frames.some((f) => !samePalette(f.palette!, shared))) kind = GifType.gifLocal;
 
   if (kind === GifType.gif) {
     const counts = new Uint32Array(256);
     for (const f of frames) opaqueCounts(f, counts);
     for (let depth: number | null = baseDepth; depth !== null; depth = nextDepth(depth)) {
-      const mapping = mapPalette(shared!, counts, depth);
+      const mapping = mapPalette(shared, counts, depth);
       if (mapping) return { kind, depth, frames, mappings: [mapping] };
     }
     kind = GifType.gifLocal;
@@ -323,7 +313,10 @@ function recordHeader(out: ByteWriter, h: HeaderFields): void {
   out.zeros(4);
 }
 
-/** One GIF asset record (kind 1 or 2; a shared-palette GIF whose frames differ in palette goes out as kind 2). */
+/**
+ * One GIF asset record (kind 1 or 2; a shared-palette GIF whose frames differ in palette goes out as kind 2). Every
+ * frame goes out as the whole screen as it is shown at that frame, its disposal and the earlier frames applied.
+ */
 export function gifRecordBytes(
   asset: PackableAsset,
   gifBytes: Uint8Array,
@@ -332,7 +325,10 @@ export function gifRecordBytes(
   mix: MixType,
 ): Uint8Array {
   const gif = decodeGifForPacking(gifBytes);
-  const plan = planGifRecord(gif, requested);
+  if (gif.frames.some((f) => f.palette === null && frameOnScreen(f, gif.width, gif.height))) {
+    throw new AssetError('the GIF has no colour table');
+  }
+  const plan = planGifRecord(gif, framesAsShown(gif), requested);
   const out = new ByteWriter(4096);
   recordHeader(out, { asset, repeatCount, mix, kind: plan.kind });
   out.uint(plan.depth, 1, 'depth');

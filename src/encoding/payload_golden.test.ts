@@ -76,7 +76,7 @@ describe('program payload, byte for byte', () => {
         | ${RECORD_A(`05 00 06 00 03 00 01 00 | 00 00 00 00 | bc 9a 78 56 34 12`)}`,
     },
     {
-      name: '16 colours at 4 bits: delays 7 and 0, a 3×3 frame block of 16 bytes, a frame at (1, 2)',
+      name: '16 colours at 4 bits: delays 7 and 0, 3×3 frame blocks of 16 bytes; a frame at (1, 2) goes out over the one before it',
       program: { deviceAssets: [asset({})] },
       id: 1,
       files: {
@@ -86,11 +86,11 @@ describe('program payload, byte for byte', () => {
         ]),
       },
       expected: `01 00 00 00 00 00 | 01 00 | 0c 00 00 00
-        | 00 00 00 00 01 00 00 00 | 00 00 00 00 | ${zeros(6)} | 01 00 | 50 00 00 00
+        | 00 00 00 00 01 00 00 00 | 00 00 00 00 | ${zeros(6)} | 01 00 | 54 00 00 00
         | 04 02 03 00 03 00 00 00 | 3c 00 00 00 4c 00 00 00
         | 00 00 00 f8 e0 07 1f 00 ${zeros(22)} ff ff
         | 00 00 00 00 03 00 03 00 46 00 | 12 30 12 30 10 | 00
-        | 01 00 02 00 01 00 01 00 28 00 | 30 | 00`,
+        | 00 00 00 00 03 00 03 00 28 00 | 12 30 12 33 10 | 00`,
     },
     {
       name: '32 colours at 8 bits with a 512-byte palette; transparent pixels go out as 255',
@@ -149,7 +149,7 @@ describe('program payload, byte for byte', () => {
       files: {
         'a.gif': gif(2, 1, BW, [
           { width: 2, height: 1, indexes: new Uint8Array([0, 1]), transparentIndex: 0 },
-          { width: 2, height: 1, indexes: new Uint8Array([0, 1]) },
+          { x: 1, width: 1, height: 1, indexes: new Uint8Array([0]) },
         ]),
       },
       expected: `01 00 00 00 00 00 | 01 00 | 0c 00 00 00
@@ -157,7 +157,7 @@ describe('program payload, byte for byte', () => {
         | 04 02 02 00 01 00 00 00 | 3c 00 00 00 48 00 00 00
         | 00 00 ff ff ${zeros(28)}
         | 00 00 00 00 02 00 01 00 28 00 | f1 00
-        | 00 00 00 00 02 00 01 00 28 00 | 01 00`,
+        | 00 00 00 00 02 00 01 00 28 00 | f0 00`,
     },
     {
       name: 'an interlaced frame goes out in plain row order (at 4 bits, as both colours are drawn)',
@@ -237,7 +237,7 @@ describe('program payload, byte for byte', () => {
         | 00 00 00 00 01 00 01 00 28 00 | 00 f8 e0 07 1f 00 00 00 ${zeros(24)} | 30 00`,
     },
     {
-      name: 'a frame off the screen is dropped and one reaching past its edge is clipped',
+      name: 'a frame off the screen is dropped; one reaching past its edge is cut to it and goes out as the whole screen',
       program: { deviceAssets: [asset({})] },
       id: 1,
       files: {
@@ -250,7 +250,7 @@ describe('program payload, byte for byte', () => {
         | 00 00 00 00 01 00 00 00 | 00 00 00 00 | ${zeros(6)} | 01 00 | 3c 00 00 00
         | 01 01 02 00 02 00 00 00 | 38 00 00 00
         | ff ff 00 00 ${zeros(28)}
-        | 01 00 01 00 01 00 01 00 28 00 | 00 00`,
+        | 00 00 00 00 02 00 02 00 28 00 | e0 00`,
     },
     {
       name: 'text: settings block, trimming by the top and bottom halves, slices with alpha 128 as the threshold',

@@ -61,7 +61,7 @@ export async function startBatchProbe(o: { width: number; height: number; langua
   const link = provider;
   // Group 0 alone takes part in play-all mode: its twelve slots are the free ones.
   provider._currentDeviceConfig!.repeatAllGroups = [0];
-  const manager = provider._deviceProgramBoxManager!;
+  const manager = provider._slotBook._deviceProgramBoxManager!;
   const toasts: string[] = [];
   const probe: BatchProbe = {
     provider,

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- page-side code reads the stand-ins off an untyped window */
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, waitForRootPage, type AppSession } from './harness';
@@ -228,6 +228,20 @@ describe('device search page', () => {
   });
 });
 
+/** A language's texts as the app merges them: the fixed file over the written one. */
+function catalogue(name: string): Record<string, string> {
+  const read = (file: string) =>
+    existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>) : {};
+  return { ...read(`src/i18n/catalogues/${name}.written.json`), ...read(`src/i18n/catalogues/${name}.json`) };
+}
+
+/** Left edges of a row's Bluetooth icon and of its switch. */
+const rowParts = (page: Page, address: string) =>
+  row(page, address).evaluate((r) => ({
+    icon: r.querySelector('.ds-row-icon')!.getBoundingClientRect().left,
+    toggle: r.querySelector('.ds-row-switch')!.getBoundingClientRect().left,
+  }));
+
 describe('device search screenshots at 390×844', () => {
   it.each([
     ['en', 'en-US'],
@@ -235,7 +249,9 @@ describe('device search screenshots at 390×844', () => {
   ])(
     '%s: empty, searching, with a list, connecting',
     async (name, locale) => {
+      const texts = catalogue(name);
       const page = await start({ locale });
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe(name === 'ar' ? 'rtl' : 'ltr');
       // No sign around: the search runs and finds nothing.
       const ids: string[] = await page.evaluate(() =>
         (window as any).standInCentral.peripheralList().map((p: any) => p.deviceId),
@@ -247,8 +263,18 @@ describe('device search screenshots at 390×844', () => {
       }, ids);
       await openSearch(page);
       await page.waitForTimeout(1200);
+      // Searching: the animation plays over an empty list, with no button to search yet.
+      expect(await page.locator('[data-testid=device-search-page] .app-bar-title').innerText()).toBe(
+        texts.device_search_title,
+      );
+      expect(await page.getByTestId('device-search-animation').getAttribute('data-playing')).toBe('true');
+      expect([await rows(page).count(), await page.getByTestId('device-search-find').count()]).toEqual([0, 0]);
       await page.screenshot({ path: `${SHOTS}/${name}_searching.png` });
+      // Empty: the search is over, nothing was found, and the button searches again.
       await page.getByTestId('device-search-find').waitFor({ timeout: 15_000 });
+      expect(await page.getByTestId('device-search-find').innerText()).toBe(texts.device_scan_find);
+      expect(await page.getByTestId('device-search-animation').getAttribute('data-playing')).toBe('false');
+      expect(await rows(page).count()).toBe(0);
       await page.screenshot({ path: `${SHOTS}/${name}_empty.png` });
 
       // The signs come back; one is connected.
@@ -265,13 +291,20 @@ describe('device search screenshots at 390×844', () => {
       await waitForRows(page, 3);
       // The page's slide has ended.
       await page.waitForTimeout(1000);
+      // With a list: the connected sign first and switched on, each row laid out in the page's direction.
+      expect(await rowStates(page)).toEqual(['KM1664-SIM (on)', 'QR3296-SIM', 'ZT1696-SIM']);
+      const parts = await rowParts(page, KM);
+      expect(name === 'ar' ? parts.icon > parts.toggle : parts.icon < parts.toggle).toBe(true);
       await page.screenshot({ path: `${SHOTS}/${name}_list.png` });
 
       await row(page, ZT).click();
       await page.getByTestId('allow-dialog').getByTestId('btn-confirm').click();
       await page.getByTestId('loading-dialog').waitFor();
       await page.waitForTimeout(400);
+      // Connecting: the loading notice over the list, which still shows the sign connected until then.
+      expect(await page.getByTestId('loading-text').innerText()).toBe(texts.bt_connecting);
       await page.screenshot({ path: `${SHOTS}/${name}_connecting.png` });
+      expect(app!.errors).toEqual([]);
     },
     60_000,
   );

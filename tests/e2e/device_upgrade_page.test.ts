@@ -2,24 +2,15 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Catalog } from '../../cloud-stub/fixtures';
-import { waitForRootPage } from './harness';
-import {
-  addFault,
-  expectToast,
-  openSettingsDev,
-  pageErrors,
-  requests,
-  shot,
-  SIGN_SIZE,
-  type SettingsSession,
-} from './led_settings_helpers';
+import { openApp, waitForRootPage, type AppSession } from './harness';
+import { addFault, expectToast, openSettingsDev, pageErrors, requests, shot, SIGN_SIZE } from './led_settings_helpers';
 
 const firmware = (JSON.parse(readFileSync('cloud-stub/fixtures/catalog.json', 'utf8')) as Catalog).firmware;
 const IMAGE_BYTES = readFileSync(`cloud-stub/fixtures${firmware.binUrl}`).length;
 const QUERY = `/admin/deviceUpgradeGet?deviceSize=${SIGN_SIZE}`;
 const FILE = '/files/firmware/';
 
-let app: SettingsSession | undefined;
+let app: AppSession | undefined;
 afterEach(async () => {
   await app?.close();
   app = undefined;
@@ -280,6 +271,41 @@ describe('the firmware prompt at start-up', () => {
     await expect.poll(async () => (await requests(QUERY)).length, { timeout: 15_000 }).toBeGreaterThan(asked);
     await page.waitForTimeout(1500);
     expect(await prompt.count()).toBe(0);
+  });
+
+  it('with several signs, each is offered its firmware once', async () => {
+    const session = await openApp({ path: '/?allsigns&signFirmware=1.0.6' });
+    app = session;
+    const { page } = session;
+    await waitForRootPage(page);
+    const prompt = page.getByTestId('customize-dialog');
+    const connect = (index: number) =>
+      page.evaluate(`(async () => {
+        const { BleProvider } = await import('/src/device/provider/ble_provider.ts');
+        const { BTTDevice } = await import('/src/device/ble/ble_bridge.ts');
+        const provider = BleProvider.instance;
+        if (provider.isDeviceConned) {
+          provider.userDisConnectDevice();
+          await new Promise((r) => setTimeout(r, 800));
+        }
+        const sign = window.standInCentral.signs[${index}];
+        await provider.userConnectDevice(new BTTDevice(sign.deviceId, sign.name, -50));
+      })()`);
+    for (const i of [0, 1, 2]) {
+      await connect(i);
+      await prompt.waitFor({ timeout: 40_000 });
+      await prompt.getByTestId('btn-cancel').click();
+      await prompt.waitFor({ state: 'detached' });
+    }
+    // The first sign again: checked again, not offered again in this run.
+    const asked = (await requests('/admin/deviceUpgradeGet')).length;
+    await connect(0);
+    await expect
+      .poll(async () => (await requests('/admin/deviceUpgradeGet')).length, { timeout: 15_000 })
+      .toBeGreaterThan(asked);
+    await page.waitForTimeout(1500);
+    expect(await prompt.count()).toBe(0);
+    expect(session.errors).toEqual([]);
   });
 
   it('a forced update can only be taken, and opens the firmware page', async () => {

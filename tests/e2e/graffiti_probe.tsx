@@ -1,6 +1,7 @@
 // Loaded into the development app by the graffiti and DIY browser tests: a stand-in sign of the asked size
 // connected through the app's device link, free slots on it, and a record of what reached the send dialog.
 import { standInName } from '../../dev/sign_panel';
+import { chromiumGifFrames, mountFrameSheet } from './chromium_gif';
 import {
   addStandInSign,
   parseProgramPayload,
@@ -31,6 +32,8 @@ export interface ProbeSendRecord {
   frames: number;
   delaysMs: number[];
   lit: number;
+  /** Lit LEDs of the stand-in's panel at each frame of the animation, as "x,y" keys. */
+  panelFrames: string[][];
 }
 
 interface Probe {
@@ -48,6 +51,13 @@ interface Probe {
   reconnect(): Promise<void>;
   openDiy(): void;
   setScreenOn(on: boolean): void;
+  /**
+   * The frames Chromium decodes from the file of send `i` (as the app's own preview shows it), each as the
+   * pixels it draws, "x,y" keys.
+   */
+  chromiumFrames(i: number): Promise<string[][]>;
+  /** Lays Chromium's frames of send `i` over the page, each above the stand-in's panel at that frame (`#frames`). */
+  showFrames(i: number): Promise<void>;
 }
 
 declare global {
@@ -89,7 +99,7 @@ async function deliver(
   file: Uint8Array,
   group: number,
   index: number,
-): Promise<{ frames: number; delaysMs: number[]; lit: number }> {
+): Promise<{ frames: number; delaysMs: number[]; lit: number; panelFrames: string[][] }> {
   const bytes = await packProgram(
     { repeatCount: 1, deviceAssets: [{ assetId: 1, gifType: 2, imageName: name, x: 0, y: 0 }] },
     0x12345,
@@ -105,7 +115,28 @@ async function deliver(
   const panel = renderPanel(sign);
   let lit = 0;
   for (let i = 0; i < panel.length; i += 4) if (panel[i] + panel[i + 1] + panel[i + 2] > 0) lit++;
-  return { frames: gif?.frames.length ?? 0, delaysMs: gif?.frames.map((f) => f?.delayMs ?? -1) ?? [], lit };
+  const panelFrames = (gif?.frames ?? []).map((_, frame) =>
+    litKeys(renderPanel(sign, { frame }), sign.width, sign.height, (d, at) => d[at] + d[at + 1] + d[at + 2] > 0),
+  );
+  return {
+    frames: gif?.frames.length ?? 0,
+    delaysMs: gif?.frames.map((f) => f?.delayMs ?? -1) ?? [],
+    lit,
+    panelFrames,
+  };
+}
+
+/** The "x,y" keys of the pixels of an RGBA picture that `on` picks. */
+function litKeys(
+  data: ArrayLike<number>,
+  width: number,
+  height: number,
+  on: (data: ArrayLike<number>, at: number) => boolean,
+): string[] {
+  const out: string[] = [];
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) if (on(data, (y * width + x) * 4)) out.push(`${x},${y}`);
+  return out;
 }
 
 export async function startGraffitiProbe(o: {
@@ -135,6 +166,7 @@ export async function startGraffitiProbe(o: {
   await new Promise((r) => setTimeout(r, 1200));
   provider._deviceProgramList = freeSlots(provider.deviceAddress ?? '');
 
+  const files: Uint8Array[] = [];
   const probe: Probe = {
     provider,
     sign,
@@ -175,6 +207,18 @@ export async function startGraffitiProbe(o: {
     setScreenOn: (on) => {
       if (provider._currentDeviceConfig) provider._currentDeviceConfig.isScreenOn = on;
     },
+    showFrames: async (i) => {
+      const decoded = await chromiumGifFrames(files[i]);
+      mountFrameSheet(
+        decoded.map((chromium, frame) => ({
+          label: `frame ${frame + 1}`,
+          chromium,
+          panel: { width: sign.width, height: sign.height, data: renderPanel(sign, { frame }) },
+        })),
+      );
+    },
+    chromiumFrames: async (i) =>
+      (await chromiumGifFrames(files[i])).map((f) => litKeys(f.data, f.width, f.height, (d, at) => d[at + 3] > 0)),
   };
   window.__gf = probe;
 
@@ -183,6 +227,7 @@ export async function startGraffitiProbe(o: {
       const fileUtil = provider._fileUtil;
       const path = await fileUtil.getImagePathByDeviceDetail(provider.bleDeviceDetail, r.returnBean.imageName ?? '');
       const bytes = await fileUtil.files!.read(path);
+      files.push(bytes);
       probe.sends.push({
         imageName: r.returnBean.imageName,
         gifType: r.gifType,

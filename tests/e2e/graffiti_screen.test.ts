@@ -263,6 +263,54 @@ describe('DIY animation page', () => {
     expect(app!.errors).toEqual([]);
   });
 
+  it('a two-frame animation: the stand-in shows each frame as the preview does, the second without the first', async () => {
+    const page = await start();
+    await probe(page, 'openDiy()');
+    await page.getByTestId('animation-custom-gif-page').waitFor({ state: 'visible' });
+    const cdp = await app!.context.newCDPSession(page);
+    // A square on the left, then a bar on the right.
+    const strokes: [number, number][][] = [
+      [
+        [3, 3],
+        [9, 3],
+        [9, 9],
+        [3, 9],
+        [3, 3],
+      ],
+      [
+        [40, 6],
+        [56, 6],
+      ],
+    ];
+    for (const [i, path] of strokes.entries()) {
+      await page.waitForTimeout(600);
+      await page.getByTestId('diy-add').click();
+      await page.getByTestId('animation-graffiti-page').waitFor({ state: 'visible' });
+      await settled(page);
+      for (let k = 1; k < path.length; k++) await stroke(page, cdp, path[k - 1], path[k]);
+      await page.getByTestId('graffiti-send').click();
+      await page.getByTestId('animation-graffiti-page').waitFor({ state: 'detached' });
+      await expect.poll(() => page.getByTestId('diy-frame').count()).toBe(i + 1);
+    }
+    await expect
+      .poll(() => page.getByTestId('diy-finish').getAttribute('data-ready'), { timeout: 10_000 })
+      .toBe('true');
+    await shot(page, 'diy_two_frames_page');
+    await page.getByTestId('diy-finish').click();
+    await expect.poll(() => probe<unknown[]>(page, 'sends'), { timeout: 10_000 }).toHaveLength(1);
+    const [sent] = await probe<{ panelFrames: string[][] }[]>(page, 'sends');
+    const chromium = await probe<string[][]>(page, 'chromiumFrames(0)');
+    expect(chromium).toHaveLength(2);
+    // The preview (Chromium's own decoding of the file) shows the bar alone in the second frame.
+    expect(chromium[0].length).toBeGreaterThan(10);
+    expect(chromium[1].length).toBeGreaterThan(10);
+    expect(chromium[1].filter((p) => chromium[0].includes(p))).toEqual([]);
+    expect(sent.panelFrames).toEqual(chromium);
+    await probe(page, 'showFrames(0)');
+    await page.locator('#frames').screenshot({ path: `${OUT}/diy_two_frames_chromium_and_panel.png` });
+    expect(app!.errors).toEqual([]);
+  });
+
   it('is laid out right to left in Arabic', async () => {
     const page = await start({ language: 'ar' });
     await probe(page, 'openDiy()');

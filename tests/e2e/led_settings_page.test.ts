@@ -64,7 +64,7 @@ describe('Screen Settings against the stand-in sign', () => {
       'setting_screen_2.svg',
     );
 
-    // Shutdown: Confirm sets it; Cancel afterwards changes nothing.
+    // Shutdown: Confirm sets it; Cancel switches it off again.
     await page.getByTestId('row-shutdown').click();
     await page.getByTestId('wheel-sheet').waitFor();
     await wheelTo(page, 2);
@@ -77,9 +77,8 @@ describe('Screen Settings against the stand-in sign', () => {
     await wheelTo(page, 0);
     await page.locator('[data-testid=wheel-sheet] [data-testid=btn-cancel]').click();
     await page.getByTestId('wheel-sheet').waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
-    expect((await sign(page)).timedShutdown).toBe(120);
-    expect(await rightText(page, 'row-shutdown')).toBe('2H');
+    await expect.poll(async () => (await sign(page)).timedShutdown).toBeNull();
+    await expect.poll(() => rightText(page, 'row-shutdown')).toBe('Not set');
 
     // The name stays in the app; an empty one falls back to the sign's own.
     await page.getByTestId('row-name').click();
@@ -103,9 +102,8 @@ describe('Screen Settings against the stand-in sign', () => {
     await expect.poll(() => rightText(page, 'row-password')).toBe('••••••');
     await page.getByTestId('input-dialog').waitFor({ state: 'detached' });
     expect(await page.getByTestId('led-settings-page').innerText()).not.toContain('4321');
-    // From now on the sign wants its password on this link too, as the root page's password dialog would give it.
-    await page.evaluate(() => window.__settingsDev.provider().checkAuth('4321'));
-    await expect.poll(() => page.evaluate(() => window.__settingsDev.sign().authed)).toBe(true);
+    // The link that set it stays let in.
+    expect(await page.evaluate(() => window.__settingsDev.sign().authed)).toBe(true);
     // An empty password asks first; Cancel keeps the password.
     await page.getByTestId('row-password').click();
     expect(await field.inputValue()).toBe('');

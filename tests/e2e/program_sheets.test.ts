@@ -191,6 +191,98 @@ describe('the edit sheet against the stand-in sign', () => {
   });
 });
 
+describe('the grid cell after its program changed', () => {
+  /** What cell i draws: its drawing kind, the text it shows and the program it stands for. */
+  const drawn = (page: Page, i: number) =>
+    cell(page, i).evaluate((e) => ({
+      id: e.getAttribute('data-program-id'),
+      drawing: e.querySelector('[data-drawing]')?.getAttribute('data-drawing') ?? null,
+      text: e.querySelector('[data-text]')?.getAttribute('data-text') ?? null,
+    }));
+  /** What the cell draws once the grid is built afresh (a switch to another group and back). */
+  async function drawnAfresh(page: Page, i: number) {
+    await page.getByTestId('program-tab-1').click();
+    await page.getByTestId('program-tab-0').click();
+    await until(page, 'cell drawn again', async () => (await drawn(page, i)).drawing !== null);
+    return drawn(page, i);
+  }
+
+  // The send dialog changes the stored slot in place: the cell must redraw from what the slot now holds.
+  it('after Edit the cell shows the new text at once, in English and Arabic', async () => {
+    for (const locale of ['en-US', 'ar']) {
+      const tag = locale === 'ar' ? 'ar' : 'en';
+      app = await openApp({ locale, path: '/?simpanel' });
+      await waitForRootPage(app.page);
+      await app.page.evaluate(`(async () => {
+        const m = await import(location.origin + '/tests/e2e/home_probe.ts');
+        m.installHomeProbe({ sheets: true });
+      })()`);
+      const page = app.page;
+      await connect(page);
+      await seed(page, [0, 1, 2], [0, 1, 2]);
+      await until(page, 'cell 1 drawn', async () => (await drawn(page, 1)).text === 'OPEN 24/7');
+      await cell(page, 1).dblclick();
+      await page.getByTestId('sheet-entry-create').click();
+      await page.getByTestId('color-text-root').waitFor();
+      await page.getByTestId('text-field').fill('SHUT');
+      await page.mouse.click(195, 22);
+      await page.getByTestId('save-button').click();
+      await page.getByTestId('send-dialog').waitFor({ timeout: 20_000 });
+      await page.getByTestId('send-dialog').waitFor({ state: 'detached', timeout: 30_000 });
+      const id = String(await page.evaluate(() => window.homeProbe!.slot(0, 1).id));
+      await until(page, 'cell 1 redrawn', async () => (await drawn(page, 1)).id === id);
+      expect(await drawn(page, 1)).toEqual({ id, drawing: 'text', text: 'SHUT' });
+      // Played, the sign's panel shows what the cell shows.
+      await cell(page, 1).click();
+      await until(
+        page,
+        'slot 1 plays',
+        async () => (await page.evaluate(() => window.homeProbe!.state().playing)) === '0/1',
+      );
+      await page.waitForTimeout(500);
+      await page.getByTestId('sim-panel-leds').screenshot({ path: `${OUT}/${tag}_grid_after_edit_panel.png` });
+      // The page itself, without the panel over its preview.
+      await page.evaluate(() => document.getElementById('sim-panel-host')?.style.setProperty('display', 'none'));
+      await shot(page, `${tag}_grid_after_edit`);
+      expect(await drawnAfresh(page, 1)).toEqual({ id, drawing: 'text', text: 'SHUT' });
+      expect(app.errors).toEqual([]);
+      await app.close();
+      app = undefined;
+    }
+  });
+
+  it('after Modify content with a gallery picture the cell shows the picture at once', async () => {
+    const page = await open();
+    await connect(page);
+    await seed(page, [0, 1, 2], [0, 1, 2]);
+    await until(page, 'cell 1 drawn', async () => (await drawn(page, 1)).drawing === 'text');
+    await cell(page, 1).dblclick();
+    await page.getByTestId('sheet-entry-modify').click();
+    await sheetShown(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('sheet-entry-custom_gif').click();
+    const w = 96;
+    const h = 32;
+    const data = new Uint8Array(w * h * 4);
+    for (let i = 0; i < w * h; i++) data.set([0, 200, 0, 255], i * 4);
+    await (
+      await chooser
+    ).setFiles({
+      name: 'green.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(encodePng({ width: w, height: h, data })),
+    });
+    await page.getByTestId('crop-confirm').click({ timeout: 15_000 });
+    await page.getByTestId('send-dialog').waitFor({ timeout: 15_000 });
+    await page.getByTestId('send-dialog').waitFor({ state: 'detached', timeout: 30_000 });
+    const id = String(await page.evaluate(() => window.homeProbe!.slot(0, 1).id));
+    await until(page, 'cell 1 redrawn', async () => (await drawn(page, 1)).id === id);
+    expect(await drawn(page, 1)).toEqual({ id, drawing: 'picture', text: null });
+    await cell(page, 1).locator('[data-picture-state=shown]').waitFor();
+    expect(await drawnAfresh(page, 1)).toEqual({ id, drawing: 'picture', text: null });
+  });
+});
+
 describe('the new-program sheet against the stand-in sign', () => {
   it('GIF/Image: a gallery picture, cropped to the sign, is sent into the chosen slot with its play count', async () => {
     const page = await open();
@@ -230,6 +322,132 @@ describe('the new-program sheet against the stand-in sign', () => {
   });
 });
 
+describe('the Loop count of the new-program sheet reaches the sign from every editor', () => {
+  /** The sign's slot entry and the play count of every record of the payload it received for the slot. */
+  const onSign = (page: Page, i: number) =>
+    page.evaluate((index) => {
+      const s = window.homeProbe!.sign();
+      const slot = s.slot(0, index)!;
+      const program = s.programs.get(slot.programId);
+      return {
+        enabled: slot.enabled,
+        repeat: slot.repeat,
+        records: program?.parsed?.assets.filter((a) => a !== null).map((a) => a!.repeatCount) ?? null,
+      };
+    }, i);
+
+  /** Opens the new-program sheet of slot i, sets the Loop count and picks the entry. */
+  async function fromSheet(page: Page, i: number, count: number, entry: string): Promise<void> {
+    await cell(page, i).click();
+    await sheet(page).waitFor();
+    for (let k = 1; k < count; k++) await page.getByTestId('number-plus').click();
+    expect(await page.getByTestId('number-value').innerText()).toBe(String(count));
+    await page.getByTestId(`sheet-entry-${entry}`).click();
+  }
+
+  /** A short stroke on the graffiti screen of a 96 x 32 sign. */
+  async function draw(page: Page, row: number): Promise<void> {
+    const area = page.getByTestId('pix-editor-area');
+    await area.waitFor();
+    let last = '';
+    for (let k = 0; k < 50; k++) {
+      const box = JSON.stringify(await area.boundingBox());
+      if (box === last) break;
+      last = box;
+      await page.waitForTimeout(100);
+    }
+    const box = (await area.boundingBox())!;
+    const side = Math.min((box.width - 40) / 96, (box.height - 40) / 32);
+    const at = (x: number) => ({
+      x: box.x + (box.width - 96 * side) / 2 + (x + 0.5) * side,
+      y: box.y + (box.height - 32 * side) / 2 + (row + 0.5) * side,
+    });
+    await page.mouse.move(at(4).x, at(4).y);
+    await page.mouse.down();
+    await page.mouse.move(at(30).x, at(30).y, { steps: 12 });
+    await page.mouse.up();
+  }
+
+  async function sentInto(page: Page, i: number, count: number): Promise<void> {
+    await page.getByTestId('send-dialog').waitFor({ timeout: 20_000 });
+    await page.getByTestId('send-dialog').waitFor({ state: 'detached', timeout: 30_000 });
+    await until(page, `slot ${i} on the sign`, async () => (await onSign(page, i)).enabled);
+    const sign = await onSign(page, i);
+    expect(sign.repeat).toBe(count);
+    expect(sign.records!.length).toBeGreaterThan(0);
+    expect(new Set(sign.records)).toEqual(new Set([count]));
+    expect(await page.evaluate((index) => window.homeProbe!.slot(0, index).repeat, i)).toBe(count);
+  }
+
+  it('Colorful Text', async () => {
+    const page = await open();
+    await connect(page);
+    await fromSheet(page, 0, 3, 'color_text');
+    await page.getByTestId('color-text-root').waitFor();
+    await page.getByTestId('text-field').fill('LOOP');
+    await page.mouse.click(195, 22);
+    await page.getByTestId('save-button').click();
+    await sentInto(page, 0, 3);
+  });
+
+  it('Graffiti', async () => {
+    const page = await open();
+    await connect(page);
+    await fromSheet(page, 1, 4, 'graffiti');
+    await draw(page, 5);
+    await page.getByTestId('graffiti-send').click();
+    await sentInto(page, 1, 4);
+  });
+
+  it('DIY Animation', async () => {
+    const page = await open();
+    await connect(page);
+    await fromSheet(page, 2, 5, 'animation');
+    await page.getByTestId('animation-custom-gif-page').waitFor();
+    await page.waitForTimeout(600);
+    await page.getByTestId('diy-add').click();
+    await page.getByTestId('animation-graffiti-page').waitFor();
+    await draw(page, 8);
+    await page.getByTestId('graffiti-send').click();
+    await page.getByTestId('animation-graffiti-page').waitFor({ state: 'detached' });
+    await until(
+      page,
+      'preview ready',
+      async () => (await page.getByTestId('diy-finish').getAttribute('data-ready')) === 'true',
+    );
+    await page.getByTestId('diy-finish').click();
+    await sentInto(page, 2, 5);
+  });
+
+  it('Split Screen (the template entry)', async () => {
+    const page = await open();
+    await connect(page);
+    await fromSheet(page, 3, 2, 'image_text');
+    await page.getByTestId('template-selection-page').waitFor();
+    await page.getByTestId('template-entry').first().click();
+    const created = page.getByTestId('template-create-page');
+    await created.waitFor();
+    for (const [slot, text] of [
+      ['template-slot-top', 'UP'],
+      ['template-slot-bottom', 'DOWN'],
+    ]) {
+      await created.getByTestId(slot).click();
+      await page.getByTestId('color-text-root').waitFor();
+      await page.getByTestId('text-field').fill(text);
+      await page.mouse.click(195, 22);
+      await page.getByTestId('save-button').click();
+      await page.getByTestId('color-text-root').waitFor({ state: 'detached', timeout: 20_000 });
+      await until(
+        page,
+        `${slot} filled`,
+        async () => (await created.getByTestId(slot).getAttribute('data-filled')) === 'true',
+      );
+    }
+    await page.getByTestId('template-send').click();
+    await sentInto(page, 3, 2);
+  });
+});
+
 describe('drag to reorder against the stand-in sign', () => {
   it('with the mouse: the cell lifts, the target is outlined, and the drop swaps the two on the sign', async () => {
     const page = await open();
@@ -260,6 +478,32 @@ describe('drag to reorder against the stand-in sign', () => {
     expect(await cell(page, 3).getAttribute('data-drop-target')).toBe('true');
     await shot(page, 'ar_drag');
     await page.mouse.up();
+  });
+
+  it('a red cell (its program not on the sign) does not lift, and a press moved over another cell moves nothing', async () => {
+    const page = await open();
+    await connect(page);
+    const ids = await seed(page, [0, 1, 2], [0, 1, 2]);
+    const red = await page.evaluate(() => window.homeProbe!.addPending(3));
+    await until(page, 'cell 3 red', async () =>
+      /_r\.svg$/.test((await cell(page, 3).getAttribute('data-background')) ?? ''),
+    );
+    const a = await centre(page, 3);
+    const b = await centre(page, 5);
+    await page.mouse.move(a.x, a.y);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    expect(await page.getByTestId('program-cell-floating').count()).toBe(0);
+    await page.mouse.move(b.x, b.y, { steps: 12 });
+    expect(await page.getByTestId('program-grid').getAttribute('data-drag-target')).toBeNull();
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    // Nothing lifted, nothing asked (no program waits), nothing moved here or on the sign.
+    expect(await page.getByTestId('program-cell-floating').count()).toBe(0);
+    expect(await allow(page).count()).toBe(0);
+    expect(await cell(page, 3).getAttribute('data-program-id')).toBe(String(red));
+    expect(await cell(page, 5).getAttribute('data-kind')).toBe('add');
+    expect(await signSlots(page)).toEqual(ids.map((id, i) => `0/${i}/${id}`));
   });
 
   it('a press held still opens the edit sheet, and moves nothing', async () => {

@@ -44,7 +44,10 @@ interface Probe {
   /** The sign's entry and the local slot at a place. */
   slot(group: number, index: number): { sign: string; local: string };
   setLink(model: LinkModel | null): void;
-  setKnob(name: 'maxTransferBytes' | 'disconnectAfterBytes' | 'mute', value: number | boolean | null): void;
+  setKnob(
+    name: 'maxTransferBytes' | 'disconnectAfterBytes' | 'forgetAuthAfterBytes' | 'mute',
+    value: number | boolean | null,
+  ): void;
   /** The sign answers packet `index` of every transfer with that error status; null for none. */
   failPacket(index: number | null, status?: number): void;
   /** Bytes the sign has received so far. */

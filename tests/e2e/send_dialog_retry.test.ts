@@ -102,3 +102,54 @@ describe.each([
     },
   );
 });
+
+describe('a sign that asks for its password during a send', () => {
+  let app: AppSession | undefined;
+  afterAll(() => app?.close());
+
+  it('ends the send in Error, offers Retry once the password dialog is gone, and Retry delivers it', async () => {
+    app = await openApp();
+    const page = app.page;
+    await waitForRootPage(page);
+    await page.evaluate(`(async () => {
+      const probe = await import(location.origin + '/tests/e2e/send_dialog_probe.tsx');
+      await probe.startSendProbe({ width: 96, height: 32 });
+    })()`);
+    // The sign has a password this link gave; part-way through the transfer it asks for it again.
+    await page.evaluate(() => Object.assign(window.__send.sign, { password: '1357', authed: true }));
+    await probe(page, `setLink(${JSON.stringify(SLOW)})`);
+    await probe(page, 'setKnob("forgetAuthAfterBytes", window.__send.bytesReceived() + 2500)');
+    const id = await probe<number>(page, 'sendPicture({ group: 1, index: 2, animation: true })');
+    const ask = page.getByTestId('input-dialog');
+    await ask.waitFor({ timeout: 20_000 });
+    // Under the password dialog the transfer has ended; nothing more is sent meanwhile.
+    await waitStatus(page, 'Error');
+    const sent = await probe<number>(page, 'bytesReceived()');
+    await page.waitForTimeout(1500);
+    expect(await probe<number>(page, 'bytesReceived()')).toBe(sent);
+    await page.getByTestId('dialog-input').pressSequentially('1357');
+    await ask.getByTestId('btn-confirm').click();
+    await ask.waitFor({ state: 'detached' });
+    // The card is on top, with its error and its Retry, and a tap reaches the button.
+    const card = page.locator(LIVE);
+    expect(await card.getAttribute('data-status')).toBe('Error');
+    expect(await card.innerText()).toContain('Send error(401)');
+    const retry = card.getByTestId('send-dialog-retry');
+    const b = (await retry.boundingBox())!;
+    expect(
+      await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid=send-dialog-retry]') !== null,
+        [b.x + b.width / 2, b.y + b.height / 2],
+      ),
+    ).toBe(true);
+    await page.screenshot({ path: 'test-output/send_dialog_401_retry.png' });
+    await retry.click();
+    await waitStatus(page, 'Finish', 60_000);
+    await page.waitForFunction(() => !document.querySelector('[data-testid=send-dialog]'), undefined, {
+      timeout: 30_000,
+    });
+    expect(await probe<{ whole: boolean }>(page, `holdsWhole(${id})`)).toMatchObject({ whole: true });
+    expect((await probe<{ sign: string }>(page, 'slot(1, 2)')).sign).toBe(`on id ${id} repeat 1`);
+    expect(app.errors).toEqual([]);
+  });
+});

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, it, vi } from 'vitest';
 import { programPayload } from '../../sim';
 import { SendingStatus, type LongDataSender } from '../../src/device/long_data';
 import { buildLegacyFrame, buildNewFrame, CmdType } from '../../src/device/protocol';
-import { MAX_PROGRAM_ASSET_BYTES, MAX_PROGRAM_GROUPS } from '../../src/device/provider/ble_provider';
+import { MAX_PROGRAM_ASSET_BYTES, MAX_PROGRAM_GROUPS } from '../../src/device/provider/long_reply_receiver';
 import { isSupportedSize } from '../../src/device/provider/device_names';
 import { FakeClock } from '../../src/platform/clock';
 import { PROGRAMS_PER_GROUP } from '../../src/store/box_managers';
@@ -165,17 +165,21 @@ function deliver(r: LongDataRig, bytes: Uint8Array): void {
 
 /** Identifiers the app is waiting on: long replies, checks and commands the sign answered lately. */
 function nearIdentifiers(r: LongDataRig): number[] {
-  const p = r.provider as unknown as Record<string, unknown>;
-  const out = [p._lastDataRequestCUid, p._checkAuthCUid, ...r.sign.received.slice(-4).map((f) => f.cUid)];
+  const p = r.provider;
+  const out = [
+    p._longReplies._lastDataRequestCUid,
+    p._settings._checkAuthCUid,
+    ...r.sign.received.slice(-4).map((f) => f.cUid),
+  ];
   return out.filter((v): v is number => typeof v === 'number');
 }
 
 function checkBounded(r: LongDataRig, listeners: number): void {
   const p = r.provider as unknown as Record<string, unknown>;
-  const list = p._fetchProgramAssets as unknown[] | null;
+  const list = r.provider._listSync._fetchProgramAssets;
   if (list && list.length > MAX_PROGRAM_GROUPS * PROGRAMS_PER_GROUP)
     throw new Error(`${list.length} list entries kept`);
-  const asset = p._longDataReceiveArray as Uint8Array | null;
+  const asset = r.provider._longReplies._longDataReceiveArray;
   if (asset && asset.length > MAX_PROGRAM_ASSET_BYTES) throw new Error(`an asset buffer of ${asset.length} bytes`);
   const slots = r.provider._deviceProgramList ?? [];
   if (slots.length > MAX_PROGRAM_GROUPS * PROGRAMS_PER_GROUP) throw new Error(`${slots.length} slots`);

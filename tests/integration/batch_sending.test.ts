@@ -167,7 +167,7 @@ describe('batch sender', () => {
       expect(b.rig.sign.slot(0, 2 + k)!.repeat).toBe(1);
     }
     // Stored: the records read back from the box hold the content.
-    const stored = b.rig.provider._deviceProgramBoxManager!.getAll()!;
+    const stored = b.rig.provider._slotBook._deviceProgramBoxManager!.getAll()!;
     expect(stored.filter((s) => s.downloaded && (s.deviceAssets ?? []).length > 0)).toHaveLength(5);
     expect(b.rig.provider.tempDeviceProgram).toBeNull();
     expect(b.events).toEqual(['awake', 'awake', 'awake', 'may sleep']);

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addStandInSign, Code } from '../../sim';
 import { BTTDevice } from '../../src/device/ble/ble_bridge';
 import type { BleAckCallBack } from '../../src/device/ble/ble_callbacks';
-import { DeviceAuthDialog, type DeviceAuthDialogUi } from '../../src/device/provider/device_auth_dialog';
-import { deviceAuthDialogView } from '../../src/device/view/device_auth_dialog_view';
+import { DeviceAuthDialog } from '../../src/device/provider/device_auth_dialog';
+import { deviceAuthDialogView, type DeviceAuthDialogUi } from '../../src/device/view/device_auth_dialog_view';
 import { ErrorType } from '../../src/device/protocol';
 import type { DialogHandle } from '../../src/foundation/dialog/dialog_parts';
 import type { Navigator } from '../../src/foundation/navigation/navigator';
@@ -243,6 +243,41 @@ const scenarios: Scenario[] = [
       expect([p._deviceProgramList, p._currentGroupDeviceProgramList]).toEqual([null, null]);
       expect(rig.ports.preferences.values.has(PreferenceKeys.deviceAddress)).toBe(false);
     },
+  },
+  {
+    name: 'a sign met for the first time that has not reported yet: its size from its name, under its address',
+    act: async (rig) => {
+      rig.sign.knobs.errorFor.set(Code.deviceInfo, 500);
+      await pick(rig);
+      await run(rig, 1500);
+    },
+    check: (rig) => {
+      const d = rig.provider.bleDeviceDetail!;
+      expect([d.deviceAddress, d.width, d.height, d.version]).toEqual(['SIM:1', 64, 16, '']);
+    },
+  },
+  {
+    name: 'a known sign reconnects: its firmware version reads as empty until the device-information reply',
+    act: async (rig) => {
+      await pick(rig);
+      await run(rig, 1500);
+      expect(rig.provider.bleDeviceDetail?.version).toBe('1.0.6');
+      // Away, it is given new firmware; back, it does not answer the first device-information read.
+      rig.central.removePeripheral(rig.sign.deviceId);
+      await run(rig, 500, 100);
+      rig.sign.firmwareVersion = [2, 0, 1];
+      rig.sign.knobs.errorFor.set(Code.deviceInfo, 500);
+      rig.central.addPeripheral(rig.sign);
+      await run(rig, 4000, 100);
+      expect(rig.provider.isDeviceConned).toBe(true);
+      // Not the version it had before: the sign has not said which it runs now.
+      expect(rig.provider.bleDeviceDetail?.version).toBe('');
+      expect(rig.provider._currentDeviceConfig?.bleDeviceDetail?.version).toBe('');
+      rig.sign.knobs.errorFor.delete(Code.deviceInfo);
+      void rig.provider.readDeviceInfo(false);
+      await run(rig, 300);
+    },
+    check: (rig) => expect(rig.provider.bleDeviceDetail?.version).toBe('2.0.1'),
   },
   {
     name: 'a sign whose name and report give an unsupported size gets no size',

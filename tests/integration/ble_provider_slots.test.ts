@@ -43,7 +43,7 @@ const slotAt = (r: Rig, g: number, i: number) => r.provider.filterDeviceProgramB
 
 /** The stored slots of the sign, read through a box opened afresh. */
 async function storedSlots(r: Rig): Promise<string[]> {
-  await r.provider._deviceProgramBoxManager?.flush();
+  await r.provider._slotBook._deviceProgramBoxManager?.flush();
   const m = new DeviceProgramBoxManager(null, undefined, r.store);
   await m.whenOpen();
   return (m.getCurrentDevicePrograms(r.sign.deviceId, 0) ?? [])
@@ -150,7 +150,7 @@ describe('the program list the sign reports', () => {
     await r.provider.fetchAllItemData();
     await run(r, 2000);
     expect(lists(r)).toHaveLength(1);
-    expect(r.provider._fetchProgramAssets?.map((e) => e.programUuid)).toEqual([A, B, C]);
+    expect(r.provider._listSync._fetchProgramAssets?.map((e) => e.programUuid)).toEqual([A, B, C]);
     expect(r.provider.checkDeviceAndLocalProgramsIdentical()).toBe(true);
   });
 
@@ -164,7 +164,7 @@ describe('the program list the sign reports', () => {
     expect([fetches(r) - before, lists(r)]).toEqual([3, []]);
     await run(r, 200);
     expect(lists(r)).toEqual(['programs null']);
-    expect(r.provider._isFetchingProgramList).toBe(false);
+    expect(r.provider._listSync._isFetchingProgramList).toBe(false);
     // Nothing fetched means nothing to compare: no slot is changed on its account.
     expect(r.provider.checkDeviceAndLocalProgramsIdentical()).toBe(true);
   });
@@ -177,9 +177,9 @@ describe('the program list the sign reports', () => {
     r.heard.length = 0;
     void r.provider.fetchAllItemData();
     await run(r, 4000);
-    expect(r.provider._fetchProgramListRetryCount).toBe(1);
+    expect(r.provider._listSync._fetchProgramListRetryCount).toBe(1);
     expect(lists(r)).toHaveLength(1);
-    expect(r.provider._fetchProgramAssets).toHaveLength(3);
+    expect(r.provider._listSync._fetchProgramAssets).toHaveLength(3);
   });
 
   it('a fetch cut by a lost link ends at once', async () => {
@@ -191,7 +191,7 @@ describe('the program list the sign reports', () => {
     r.sign.disconnect();
     await run(r, 100);
     expect(lists(r)).toEqual(['programs null']);
-    expect(r.provider._isFetchingProgramList).toBe(false);
+    expect(r.provider._listSync._isFetchingProgramList).toBe(false);
   });
 
   it('the root page takes over an order that differs only by places, and the store keeps it', async () => {
@@ -226,7 +226,7 @@ describe('the program list the sign reports', () => {
     r.sign.slots.push({ group: 4, index: 0, enabled: true, repeat: 1, programId: 0x77 });
     await r.provider.fetchAllItemData();
     await run(r, 500);
-    expect(r.provider._fetchProgramAssets?.map((e) => e.programUuid)).toEqual([A, B, C]);
+    expect(r.provider._listSync._fetchProgramAssets?.map((e) => e.programUuid)).toEqual([A, B, C]);
   });
 });
 

@@ -121,6 +121,8 @@ describe('Home tab controls on the sign', () => {
 
   it('a display switch the sign refuses is not stored, and the switch shows the sign as it is', async () => {
     const { home, rig } = await setUp();
+    three(rig);
+    await rig.provider.playDeviceProgram(rig.provider.filterDeviceProgramByGroupAndProgramIndex(0, 4)!);
     rig.sign.knobs.errorFor.set(Code.displayState, 400);
     const off = home.toggleDisplay();
     await run(rig, 4000);
@@ -128,6 +130,9 @@ describe('Home tab controls on the sign', () => {
     expect(rig.sign.displayOn).toBe(true);
     expect(rig.provider._currentDeviceConfig!.isScreenOn).toBe(true);
     expect(home.displayOn).toBe(true);
+    // The slot that plays is still known: the sign goes on playing it.
+    expect(rig.provider._currentDeviceConfig!.playingProgramUuid).toBe(B);
+    expect(rig.provider.currentPlayingDeviceProgram?.programUuid).toBe(B);
   });
 
   it('a drag of the slider sends one brightness command, at the release, with the integer part', async () => {
@@ -194,6 +199,22 @@ describe('Home tab controls on the sign', () => {
     expect(rig.sign.playAll).toBe(false);
     expect(rig.sign.lastPlayOneFlag).toBe(1);
     expect(home.playModeIcon).toBe('newui/home_action_play_repeat_one.svg');
+  });
+
+  it('play-all the sign refuses: still single play, and the playing slot still known', async () => {
+    const { home, rig } = await setUp();
+    three(rig);
+    await rig.provider.playDeviceProgram(rig.provider.filterDeviceProgramByGroupAndProgramIndex(0, 4)!);
+    rig.sign.knobs.errorFor.set(Code.playController, 400);
+    const p = home.togglePlayMode();
+    await run(rig, 4000);
+    await p;
+    expect([rig.sign.playAll, rig.provider._currentDeviceConfig!.repeatAll, home.playAll]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(rig.provider._currentDeviceConfig!.playingProgramUuid).toBe(B);
   });
 
   it('after the link is lost the title keeps the sign name; Previous, Next and play-all mode turn off', async () => {

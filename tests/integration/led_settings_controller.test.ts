@@ -106,6 +106,15 @@ describe('Screen Settings against the stand-in sign', () => {
     expect(p.rig.sign.timedShutdown).toBe(60);
     expect(p.page.shutdownIndex).toBe(1);
     expect(p.rig.provider._currentDeviceConfig?.scheduledShutdown).toBe(60);
+    // Cancel in the picker switches it off: the setting without a value.
+    p.rig.sign.received.length = 0;
+    const off = p.page.cancelShutdown();
+    await run(p.rig, 300);
+    await off;
+    const writes = p.rig.sign.received.filter((f) => f.code === Code.deviceSettingConfig && f.body[0] === 1);
+    expect(writes.map((f) => Array.from(f.body))).toEqual([[1, 1, 2]]);
+    expect([p.rig.sign.timedShutdown, p.page.shutdownIndex]).toEqual([null, null]);
+    expect(p.rig.provider._currentDeviceConfig?.scheduledShutdown).toBeNull();
   });
 
   it('empties the local slots only once the sign has cleared its programs', async () => {

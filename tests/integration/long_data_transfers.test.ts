@@ -199,13 +199,20 @@ const cases: FaultCase[] = [
     failure: 'device',
     delivered: false,
   },
+  // A failed verification does not stop a transfer: the screen hears it once, the refused packet goes again.
   {
-    fault: 'verification failed (506) on the last packet',
-    knobs: (kind) => ({ packetError: (i) => (i === packetCount(kind) - 1 ? Status.verifyFailed : null) }),
-    statuses: failed,
+    fault: 'verification failed (506) once, mid-transfer',
+    knobs: () => ({ packetError: refuseOnce(() => 2, Status.verifyFailed) }),
+    statuses: done,
     errors: [ErrorType.verifyFailed],
-    failure: 'device',
-    delivered: false,
+    delivered: true,
+  },
+  {
+    fault: 'verification failed (506) once, on the last packet',
+    knobs: (kind) => ({ packetError: refuseOnce(() => packetCount(kind) - 1, Status.verifyFailed) }),
+    statuses: done,
+    errors: [ErrorType.verifyFailed],
+    delivered: true,
   },
   {
     fault: 'an error for this transfer after it finished',
@@ -464,6 +471,16 @@ const packetCount = (kind: Kind) => Math.ceil(payloadFor(kind).length / currentP
 const le16 = (v: number) => [v & 0xff, v >> 8];
 const startCUidOf = (_kind: Kind) => currentSender!._cmdCUidIndex;
 
+/** A packet rule that answers the first copy of packet `index()` with `code` and takes every other packet. */
+function refuseOnce(index: () => number, code: number): (i: number) => number | null {
+  let refused = false;
+  return (i) => {
+    if (refused || i !== index()) return null;
+    refused = true;
+    return code;
+  };
+}
+
 /** The classic sender gives up after 15 minutes of silence; these rows let it give up after 10 s. */
 function patient(sender: LongDataSender): void {
   if (sender instanceof BleLongDataUtil) sender._checkLimit = 20;
@@ -586,4 +603,28 @@ describe.each(families)('long-data transfers to %s', (name) => {
       sender.release();
     },
   );
+});
+
+describe.each(families)('a firmware image whose CRC %s finds wrong', (name) => {
+  it('ends the transfer in Error with the sign refusing the image, once', async () => {
+    currentPacketSize = /^(ZT|VX)/.test(name) ? 235 : 160;
+    rig = await connectedRig({ name, clock: new FakeClock(), link: typicalLink });
+    const provider = rig.provider;
+    const requestOta = provider.requestOta.bind(provider);
+    vi.spyOn(provider, 'requestOta').mockImplementation((total, seed, version, type, crc) =>
+      requestOta(total, seed, version, type, crc ^ 1),
+    );
+    const heard = hearing(rig.clock);
+    const sender = makeSender(rig, heard);
+    expect(sender.startDeviceUpgrade(payloadFor('ota'), 'KM', '2.0.1')).toBe(true);
+    await rig.runUntil(() => ended(heard), 20_000);
+    await rig.run(3000);
+    expect(heard.statuses).toEqual([SendingStatus.Init, SendingStatus.Progressing, SendingStatus.Error]);
+    expect(heard.errors).toEqual([ErrorType.errorCmdOrParam]);
+    expect(sender.failure).toEqual({ kind: 'device', code: 400, error: ErrorType.errorCmdOrParam });
+    expect(rig.sign.firmware?.crcOk).toBe(false);
+    expect(rig.sign.firmwareVersion).not.toEqual([2, 0, 1]);
+    expect(rig.sign.violations).toEqual(['firmware image CRC does not match its start command']);
+    sender.release();
+  });
 });

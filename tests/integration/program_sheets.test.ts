@@ -280,7 +280,7 @@ describe('re-edit opens the editor that made the program', () => {
     const slotProgram = (args: unknown) => {
       const a = args as { targetProgram?: DeviceProgram; deviceProgram?: DeviceProgram };
       const p = a.targetProgram ?? a.deviceProgram!;
-      return [p.groupIndex, p.programIndex, p.programUuid, p.box ?? null];
+      return [p.groupIndex, p.programIndex, p.programUuid, p.box ?? null, p.repeatCount];
     };
     expect(seen.opened.map((o) => o.screen)).toEqual([
       'diy',
@@ -289,8 +289,10 @@ describe('re-edit opens the editor that made the program', () => {
       'template_selection',
       'graffiti',
     ]);
-    expect(slotProgram(seen.opened[0].args)).toEqual([2, 7, null, null]);
-    expect(slotProgram(seen.opened[1].args)).toEqual([2, 7, null, null]);
+    // The new slot program carries the chosen play count into the program the editor sends.
+    expect(slotProgram(seen.opened[0].args)).toEqual([2, 7, null, null, 4]);
+    expect(slotProgram(seen.opened[1].args)).toEqual([2, 7, null, null, 4]);
+    expect(slotProgram(seen.opened[4].args)).toEqual([2, 7, null, null, 4]);
     expect(seen.opened[1].args).toMatchObject({ actionType: DeviceProgramActionType.createFromHome, repeatCount: 4 });
     expect(seen.opened[2].args).toEqual({
       actionType: 'createFromHome',
@@ -298,7 +300,7 @@ describe('re-edit opens the editor that made the program', () => {
       targetProgram: null,
       slotIndex: 7,
     });
-    expect(seen.opened[3].args).toEqual({ programIndex: 7 });
+    expect(seen.opened[3].args).toEqual({ programIndex: 7, repeatCount: 4 });
     expect(seen.opened[4].args).toMatchObject({ repeatCount: 4, deviceAsset: null });
   });
 });
@@ -387,6 +389,35 @@ describe('the pending program', () => {
     expect([r.provider.tempDeviceProgram, seen.sent]).toEqual([slot, []]);
     r.provider._currentGroupDeviceProgramList = [];
     expect(await sheets.sendPendingProgram()).toBe('noList');
+  });
+
+  it('a second Confirm while the first payload is still packed opens no second dialog', async () => {
+    const r = await connected();
+    let release: () => void = () => undefined;
+    const packed = new Promise<void>((done) => (release = done));
+    let packs = 0;
+    const { sheets, seen } = sheetsFor(r, {
+      pack: async () => {
+        packs++;
+        await packed;
+        return new Uint8Array([1, 2, 3]);
+      },
+    });
+    r.provider.tempDeviceProgram = fill(slotAt(r, 2), A, {}, false);
+    sheets.showPendingProgramPrompt();
+    const first = seen.confirm!;
+    sheets.showPendingProgramPrompt();
+    const second = seen.confirm!;
+    first();
+    await run(r, 10);
+    second();
+    await run(r, 10);
+    release();
+    await run(r, 10);
+    expect([packs, seen.sent.length]).toEqual([1, 1]);
+    // Once that payload is packed, the prompt sends again.
+    expect(await sheets.sendPendingProgram()).toBe('sending');
+    expect(seen.sent).toHaveLength(2);
   });
 
   it('coloured text without its picture opens its editor to draw it again', async () => {

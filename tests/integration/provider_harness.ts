@@ -130,7 +130,7 @@ export function freshStore(rig: Rig): RecordStore {
 
 /** The sign's configuration as it is stored on disk now, read through a store opened afresh. */
 export async function storedConfig(rig: Rig): Promise<DeviceConfig | null> {
-  await rig.provider._deviceConfigBoxManager?.flush();
+  await rig.provider._configStore._deviceConfigBoxManager?.flush();
   const m = new DeviceConfigBoxManager(null, undefined, freshStore(rig));
   await m.whenOpen();
   return m.getFirst(rig.sign.deviceId);

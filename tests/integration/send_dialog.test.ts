@@ -185,7 +185,7 @@ const textParams = (bean: FileReturnBean, target: DeviceProgram | null = null): 
 
 /** The slots holding content as stored on disk, read through a store opened afresh. */
 async function storedSlots(r: Rig): Promise<string[]> {
-  await r.provider._deviceProgramBoxManager?.flush();
+  await r.provider._slotBook._deviceProgramBoxManager?.flush();
   const m = new DeviceProgramBoxManager(null, undefined, freshStore(r));
   await m.whenOpen();
   return (m.getCurrentDevicePrograms(r.sign.deviceId, 0) ?? [])
@@ -241,6 +241,42 @@ describe('a program sent and committed', () => {
     },
   );
 
+  it('a second Finish, or an Error or Timeout after Finish, changes nothing', async () => {
+    const r = await connected();
+    const { program, path } = await cloudPicture(r, 0, 3);
+    const d = open(r, {
+      path,
+      groupIndex: 0,
+      programIndex: 3,
+      deviceProgram: program,
+      canPop: false,
+      saveOnSuccess: true,
+      skipMaterialConfirm: true,
+    });
+    for (let t = 0; t < 10_000 && d.c.status !== SendingStatus.Finish; t += 20) await run(r, 20, 20);
+    expect(d.c.status).toBe(SendingStatus.Finish);
+    const commit = d.c.commit;
+    // The slot entry is sent and answered; the dialog is still up (it closes 600 ms after Finish).
+    await run(r, 300, 20);
+    expect(d.popped).toHaveLength(0);
+    // The next program waiting to be sent, set meanwhile: late reports must not drop it.
+    const next = r.provider.filterDeviceProgramByGroupAndProgramIndex(0, 5)!;
+    r.provider.tempDeviceProgram = next;
+    const entries = () => r.sign.received.filter((f) => f.code === Code.programItemEdit).length;
+    const sentEntries = entries();
+    d.c.onStatusChanged(SendingStatus.Finish);
+    d.c.onStatusChanged(SendingStatus.Error);
+    d.c.onStatusChanged(SendingStatus.Timeout);
+    d.c.onDeviceError(500);
+    expect([d.c.status, d.c.statusText, d.c.buttons]).toEqual([SendingStatus.Finish, 'Sent successfully', 'none']);
+    expect(d.c.commit).toBe(commit);
+    await watch(r, d, 2000);
+    expect([d.c.errorCode, d.popped.length, entries(), d.keep.isOn]).toEqual([null, 1, sentEntries, false]);
+    expect(r.provider.tempDeviceProgram).toBe(next);
+    expect(d.texts).toEqual(['Sent successfully']);
+    expect(signSlot(r, 0, 3)).toBe(`0/3 on id ${program.programUuid} repeat 2`);
+  });
+
   it('a coloured text from the editor: built, packed, sent under its name hash, into the first free slot', async () => {
     const r = await connected();
     const bean = await textBean(r);
@@ -280,7 +316,7 @@ describe('a program sent and committed', () => {
     expect(d.popped[0] - finishedAt).toBeLessThan(700);
   });
 
-  it('a slot entry the sign refuses leaves the slot stored but flagged for a later push', async () => {
+  it('a slot entry the sign refuses leaves the slot stored, not on the sign and pending, and nothing sends it again', async () => {
     const r = await connected();
     r.sign.knobs.errorFor.set(Code.programItemEdit, 409);
     const target = r.provider.filterDeviceProgramByGroupAndProgramIndex(1, 5)!;
@@ -294,7 +330,13 @@ describe('a program sent and committed', () => {
     expect(r.sign.programs.has(id)).toBe(true);
     expect(signSlot(r, 1, 5)).toBe('1/5 off id 0 repeat 0');
     expect(await storedSlots(r)).toEqual([`1/5 id ${id} repeat 3 text.png not on sign changed`]);
-    // It is the program that waits to be sent.
+    // It is the program that waits to be sent, from the Home tab's prompt.
+    expect(r.provider.tempDeviceProgram).toBe(target);
+    await run(r, 30_000);
+    // One transfer and its one slot entry (refused, so not sent again by the command sender); nothing after.
+    const sent = (code: number) => r.sign.received.filter((f) => f.code === code).length;
+    expect([sent(Code.programItemPush), sent(Code.programItemEdit)]).toEqual([1, 1]);
+    expect(signSlot(r, 1, 5)).toBe('1/5 off id 0 repeat 0');
     expect(r.provider.tempDeviceProgram).toBe(target);
   });
 });

@@ -199,6 +199,7 @@ describe('template Send', () => {
       groupIndex: 3,
       programIndex: 9,
       programUuid: 42,
+      repeatCount: 6,
       deviceAssets: [slots.imageAsset, slots.topTextAsset],
     });
     const input = {
@@ -211,6 +212,8 @@ describe('template Send', () => {
     expect(await sendTemplate(input, h.deps)).toBe('sending');
     const sent = h.dialogs[0].deviceProgram;
     expect([sent.groupIndex, sent.programIndex, h.link.tempDeviceProgramIndex]).toEqual([3, 9, 9]);
+    // Its play count stays what it was.
+    expect(sent.repeatCount).toBe(6);
     expect(sent.programUuid).not.toBe(42);
     expect(sent.deviceAssets![0]).not.toBe(slots.imageAsset);
     expect(edited.programUuid).toBe(42);

@@ -28,30 +28,21 @@ describe('journey', () => {
     await page.locator('[data-testid=grid-sheet] [data-testid=btn-confirm]').click();
     const rotated = await signWhen(page, (x) => x.rotation !== 0);
     await page.getByTestId('grid-sheet').waitFor({ state: 'detached' });
-    // The password: typed, confirmed, the sign wants it from now on.
+    // The password: typed, confirmed, the sign wants it from the next connection on.
     await page.getByTestId('row-password').click();
     await page.getByTestId('dialog-input').pressSequentially('2468');
     await page.locator('[data-testid=input-dialog] [data-testid=btn-confirm]').click();
     await signWhen(page, (x) => x.password === '2468');
     await page.getByTestId('input-dialog').waitFor({ state: 'detached' });
     await shot(page, 'settings');
-    // The sign wants the password on this link too: the next change brings the password dialog, and once it
-    // is given the change goes through when made again.
-    await page.getByTestId('row-shutdown').click();
-    await page.getByTestId('wheel-sheet').waitFor({ state: 'visible' });
-    await page.locator('[data-testid=wheel-sheet] [data-testid=btn-confirm]').click();
-    const ask = page.getByTestId('input-dialog');
-    await ask.waitFor({ state: 'visible', timeout: 10_000 });
-    await page.getByTestId('dialog-input').pressSequentially('2468');
-    await ask.getByTestId('btn-confirm').click();
-    await signWhen(page, (x) => x.authed);
-    await ask.waitFor({ state: 'detached' });
+    // The link that set the password stays let in: the next change goes through without asking for it.
     await page.getByTestId('row-rotation').click();
     await page.getByTestId('grid-sheet').waitFor({ state: 'visible' });
     await page.getByTestId('grid-cell-1').click();
     await page.locator('[data-testid=grid-sheet] [data-testid=btn-confirm]').click();
     const turned = await signWhen(page, (x) => x.rotation !== 0 && x.rotation !== rotated.rotation);
     await page.getByTestId('grid-sheet').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('input-dialog').count()).toBe(0);
     await page.getByTestId('app-bar-back').last().click();
     await page.getByTestId('led-settings-page').waitFor({ state: 'detached' });
 

@@ -2,7 +2,14 @@ import { ChangeNotifier } from '../../foundation/change_notifier';
 import type { BleCentral, Subscription } from '../../platform/ble_central';
 import type { Clock } from '../../platform/clock';
 import { ports } from '../../platform/ports';
-import { FrameBuilder, LocalConfig } from '../protocol';
+import {
+  buildOtaStart,
+  buildProgramStart,
+  buildRealTimeStart,
+  FrameBuilder,
+  LocalConfig,
+  type CmdType,
+} from '../protocol';
 import { BleAdapter, DirectBleAdapter } from './ble_adapter';
 import { BoolParam, BTTDevice, CharacteristicParam, getSanitizeDeviceName } from './ble_bridge';
 import type { BleConnCallBack, BleSearchCallBack } from './ble_callbacks';
@@ -328,6 +335,50 @@ export class BleUtil extends ChangeNotifier {
   /** Writes a copy of a frame once; nothing waits for the sign's answer. */
   writeCmdArray(frame: Uint8Array | readonly number[]): Promise<BoolParam> {
     return this.writeCmdUint8List(Uint8Array.from(frame));
+  }
+
+  // ---- frames ----
+
+  /** A framed command payload; its identifier comes from the counter. */
+  buildPayloadCmdArrayWithCmd(cmd: CmdType, args: readonly number[] = []): Uint8Array {
+    return this.frameBuilder.buildPayloadCmdArrayWithCmd(cmd, args);
+  }
+
+  /** A framed data payload with the given identifier. */
+  buildPayloadDataArray(cUid: number, data: ArrayLike<number>): Uint8Array {
+    return this.frameBuilder.buildPayloadDataArray(cUid, data);
+  }
+
+  /** The program start of a long-data transfer: explicit identifier, total length, program id. */
+  downProgramData(cUid: number, totalLength: number, programId: number): Uint8Array {
+    return buildProgramStart(this.frameBuilder, cUid, totalLength, programId);
+  }
+
+  /** The live-frame start of a long-data transfer: total length, explicit identifier. */
+  displayRealTime(totalLength: number, cUid: number): Uint8Array {
+    return buildRealTimeStart(this.frameBuilder, totalLength, cUid);
+  }
+
+  /** The firmware start: total length, seed, version, device type and the image's CRC-16; identifier from the counter. */
+  requestOta(totalLength: number, seed: number, version: string, deviceType: string, crc: number): Uint8Array {
+    return buildOtaStart(this.frameBuilder, totalLength, seed, version, deviceType, crc);
+  }
+
+  /** Builds and sends an acknowledged command; true when the sign answered it. */
+  _sendCmd(cmd: CmdType, args: readonly number[]): Promise<BoolParam> {
+    return this.sendCmdAndWaitAck(this.buildPayloadCmdArrayWithCmd(cmd, args));
+  }
+
+  /** Sends a command whose arguments may be refused as out of range: then nothing is sent and the answer is false. */
+  _sendArgs(cmd: CmdType, args: () => number[]): Promise<BoolParam> {
+    let built: number[];
+    try {
+      built = args();
+    } catch (e) {
+      console.log(`command 0x${cmd.toString(16)} not sent: ${e instanceof Error ? e.message : String(e)}`);
+      return Promise.resolve(new BoolParam(false));
+    }
+    return this._sendCmd(cmd, built);
   }
 
   /**

@@ -40,10 +40,13 @@ export function effectivePacketsPerPage(value: number): number {
  * write awaited) on the adapter path, and the next page begins when the sign
  * has acknowledged every packet of the page.
  *
- * Packets the sign did not acknowledge are written again: at once for a gap
- * that a later acknowledgement shows, else at the next watchdog tick (1 s)
- * when the sign has acknowledged nothing since the last one. The watchdog ends
- * the transfer in `Error` after 15 s without a new acknowledgement.
+ * A packet that a later acknowledgement shows missing is written again at
+ * once. A watchdog tick (1 s) that finds nothing new acknowledged since the
+ * last one writes only the oldest unacknowledged packet of the page again, as
+ * a probe: a sign that lost packets answers it, and its acknowledgement shows
+ * which packets written before it are missing; a sign that is busy or gone
+ * gets one packet a second, not the rest of the page. The watchdog ends the
+ * transfer in `Error` after 15 s without a new acknowledgement.
  */
 export class BlePlusLongDataUtil extends LongDataSender {
   readonly _mtuSize: number;
@@ -189,8 +192,10 @@ export class BlePlusLongDataUtil extends LongDataSender {
     const progressed = this.ledger.ackedCount !== this._ackedAtLastTick;
     this._ackedAtLastTick = this.ledger.ackedCount;
     if (this._looping) return;
-    const page = this._page;
-    if (!progressed) this.ledger.markUnackedLost(page.startPacket, page.endPacket);
+    if (!progressed) {
+      const probe = this.ledger.lowestUnacked;
+      if (probe < this._page.endPacket && this.ledger.wasSent(probe)) this.ledger.markLost(probe);
+    }
     if (this._hasWork()) this._kick();
   }
 }

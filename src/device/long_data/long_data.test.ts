@@ -291,10 +291,19 @@ describe('starts and ends (both senders)', () => {
     expect(s.startSendRealTime(bytes(10))).toBe(false);
     expect(s.failure).toEqual({ kind: 'disconnected' });
     host.isDeviceConned = true;
-    expect(s.startDeviceUpgrade(bytes(10), 'ZT', '1.2.300')).toBe(false);
+    vi.spyOn(host, 'requestOta').mockImplementationOnce(() => {
+      throw new RangeError('total length does not fit');
+    });
+    expect(s.startDeviceUpgrade(bytes(10), 'ZT', '1.2.3')).toBe(false);
     expect(s.failure?.kind).toBe('badStart');
     expect(heard.statuses).toEqual(new Array(4).fill(SendingStatus.Error));
     expect(host.writes).toEqual([]);
+  });
+
+  it.each(makers)('%s: a firmware version part above 255 travels as its low 8 bits', async (_n, make) => {
+    const { s } = make();
+    expect(s.startDeviceUpgrade(bytes(10), 'ZT', '1.2.300')).toBe(true);
+    expect(Array.from(host.writes[0].frame.subarray(13, 16))).toEqual([1, 2, 44]);
   });
 
   it.each(makers)(
@@ -344,12 +353,36 @@ describe('starts and ends (both senders)', () => {
     const packet = host.writes.find((w) => w.type === PayloadType.data)!;
     host.tell(0x7777, PayloadType.error, ErrorType.dataTooBig);
     expect(s.sendingStatus).toBe(SendingStatus.Progressing);
-    host.tell(packet.cUid, PayloadType.error, ErrorType.verifyFailed);
-    host.tell(packet.cUid, PayloadType.error, ErrorType.verifyFailed);
-    expect(heard.errors).toEqual([ErrorType.verifyFailed]);
+    host.tell(packet.cUid, PayloadType.error, ErrorType.notSupportType);
+    host.tell(packet.cUid, PayloadType.error, ErrorType.notSupportType);
+    expect(heard.errors).toEqual([ErrorType.notSupportType]);
     expect(heard.statuses.slice(-2)).toEqual([SendingStatus.Progressing, SendingStatus.Error]);
-    expect(s.failure).toEqual({ kind: 'device', code: 506, error: ErrorType.verifyFailed });
+    expect(s.failure).toEqual({ kind: 'device', code: 415, error: ErrorType.notSupportType });
   });
+
+  it.each(makers)(
+    '%s: a failed verification (506) is told to the screen and the transfer goes on',
+    async (_n, make) => {
+      const { s, heard } = make();
+      s.startSendRealTime(bytes(3 * 235));
+      host.answerStart();
+      await host.timers.advance(300);
+      host.ackPacket(0);
+      const packet = host.writes.filter((w) => w.type === PayloadType.data)[1];
+      host.tell(packet.cUid, PayloadType.error, ErrorType.verifyFailed);
+      expect(heard.errors).toEqual([ErrorType.verifyFailed]);
+      expect(s.sendingStatus).toBe(SendingStatus.Progressing);
+      // A later acknowledgement shows the refused packet missing: it is written again.
+      const before = host.packets().length;
+      host.ackPacket(s._packetCount - 1);
+      await host.timers.advance(100);
+      expect(host.packets().slice(before)).toContain(1);
+      for (let i = 0; i < s._packetCount; i++) host.ackPacket(i);
+      expect(heard.statuses.slice(-2)).toEqual([SendingStatus.Progressing, SendingStatus.Finish]);
+      expect(heard.errors).toEqual([ErrorType.verifyFailed]);
+      expect(s.failure).toBeNull();
+    },
+  );
 
   it.each(makers)('%s: a sender released while it reports Init writes nothing', async (_n, make) => {
     const { s, heard } = make();
@@ -459,21 +492,59 @@ describe('page-mode sender', () => {
     expect(heard.statuses.at(-1)).toBe(SendingStatus.Finish);
   });
 
-  it('sends a silent page again each second and ends in Error 15 s after the last new acknowledgement', async () => {
+  it('on a silent second writes only the oldest unacknowledged packet again; its acknowledgement shows the gaps', async () => {
     const { s, heard } = pageMode();
     s.startSendRealTime(bytes(10 * 235));
     host.answerStart();
     await host.timers.advance(0);
     host.ackPacket(0);
-    await host.timers.advance(2000);
-    expect(host.packets().slice(4, 7)).toEqual([1, 2, 3]);
-    await host.timers.advance(12_999);
+    // The tick at 1 s saw the acknowledgement; those at 2 s and 3 s saw nothing new.
+    await host.timers.advance(3000);
+    expect(host.packets()).toEqual([0, 1, 2, 3, 1, 1]);
+    host.ackPacket(1);
+    await host.timers.advance(0);
+    // 2 and 3 went before the copy of 1 that was answered: they are missing.
+    expect(host.packets().slice(6)).toEqual([2, 3]);
+    host.ackPacket(2);
+    host.ackPacket(3);
+    await host.timers.advance(0);
+    expect(host.packets().slice(8)).toEqual([4, 5, 6, 7]);
+    expect(heard.statuses.at(-1)).toBe(SendingStatus.Progressing);
+  });
+
+  it('towards a silent sign writes one packet a second and ends in Error 15 s after the last new acknowledgement', async () => {
+    const { s, heard } = pageMode({ packetsPerPage: 500 });
+    s.startSendRealTime(bytes(400 * 235));
+    host.answerStart();
+    for (let i = 0; i < 100 && host.packets().length < 400; i++) await host.timers.advance(0);
+    for (let i = 0; i <= 100; i++) host.ackPacket(i);
+    const written = host.packets().length;
+    expect(written).toBe(400);
+    await host.timers.advance(14_999);
     expect(s.sendingStatus).toBe(SendingStatus.Progressing);
     await host.timers.advance(1000);
     expect(heard.statuses.at(-1)).toBe(SendingStatus.Error);
     expect(s.failure).toEqual({ kind: 'ackTimeout' });
     expect(heard.errors).toEqual([]);
+    // Probes of packet 101 only, one for each silent tick from 2 s to 14 s.
+    expect(host.packets().slice(written)).toEqual(new Array(13).fill(101));
     expect(host.timers.pending()).toBe(0);
+  });
+
+  it('a sign that repeats an old acknowledgement ends in Error 15 s after the last new one', async () => {
+    const { s, heard } = pageMode();
+    s.startSendRealTime(bytes(10 * 235));
+    host.answerStart();
+    await host.timers.advance(0);
+    host.ackPacket(0);
+    for (let t = 250; t < 15_000; t += 250) {
+      await host.timers.advance(250);
+      host.ackPacket(0);
+    }
+    expect(s.sendingStatus).toBe(SendingStatus.Progressing);
+    await host.timers.advance(1000);
+    expect(heard.statuses.at(-1)).toBe(SendingStatus.Error);
+    expect(s.failure).toEqual({ kind: 'ackTimeout' });
   });
 });
 

@@ -2,7 +2,7 @@ import type { ByteStore } from '../../platform/byte_store';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { BoolParam } from '../ble/ble_bridge';
 import type { BleAckCallBack, BleConnCallBack } from '../ble/ble_callbacks';
-import { CmdType, crc16Modbus, matchErrorType, PayloadType, type ErrorType } from '../protocol';
+import { CmdType, crc16Modbus, ErrorType, matchErrorType, PayloadType } from '../protocol';
 import { PacketLedger } from './packet_ledger';
 import { SendingStatus, type BleLongDataCallBack, type CmdDataArrayItem, type SendingFailure } from './sending_status';
 
@@ -43,8 +43,10 @@ const startIdentifiers = 20;
  *
  * A transfer ends only by its own answers: the sign's answer to its start
  * command (code and identifier), acknowledgements and errors carrying its
- * packets' identifiers. Everything else the sign sends is left alone, and
- * nothing changes a transfer once it has ended.
+ * packets' identifiers. A failed verification (506) is the one error that
+ * does not end it: the screen hears it and the packets go on. Everything else
+ * the sign sends is left alone, and nothing changes a transfer once it has
+ * ended.
  */
 export abstract class LongDataSender implements BleAckCallBack, BleConnCallBack {
   readonly localPath: string | null;
@@ -285,6 +287,10 @@ export abstract class LongDataSender implements BleAckCallBack, BleConnCallBack 
 
   private _onTransferError(code: number | null): void {
     const error = code === null ? null : matchErrorType(code);
+    if (error === ErrorType.verifyFailed) {
+      this._callBack.onDeviceError(error);
+      return;
+    }
     this._end(SendingStatus.Error, { kind: 'device', code: code ?? 0, error }, error);
   }
 

@@ -13,20 +13,25 @@ export function realTimeStartArgs(totalLength: number, cUid: number): number[] {
 }
 
 /**
- * Major, minor and patch of a firmware version text. Missing parts are 0
- * ("1.2" gives 1, 2, 0), a part that is not a decimal number gives 0, parts
- * after the third are ignored. Each number must fit a byte.
+ * Major, minor and patch of a firmware version text, split at ".": fewer
+ * than three parts give 0, 0, 0 ("1.2" too); otherwise the first three are
+ * read as decimal integers (a part that is not one gives 0) and the rest
+ * ignored. Each number travels as its low 8 bits, so no version text is
+ * refused.
  */
 export function firmwareVersionBytes(version: string | null | undefined): [number, number, number] {
-  const parts = (version ?? '').trim().split('.');
-  const out: [number, number, number] = [0, 0, 0];
-  for (let i = 0; i < 3 && i < parts.length; i++) {
-    const p = parts[i].trim();
-    const n = /^\d+$/.test(p) ? Number(p) : 0;
-    if (n > 255) throw new RangeError(`version part ${p} does not fit a byte`);
-    out[i] = n;
-  }
-  return out;
+  const parts = (version ?? '').split('.');
+  if (parts.length < 3) return [0, 0, 0];
+  return [lowByteOfDecimal(parts[0]), lowByteOfDecimal(parts[1]), lowByteOfDecimal(parts[2])];
+}
+
+/** The low 8 bits of a decimal integer text (optional sign), digit by digit so any length stays exact; 0 for other text. */
+function lowByteOfDecimal(text: string): number {
+  const m = /^\s*([+-]?)(\d+)\s*$/.exec(text);
+  if (!m) return 0;
+  let low = 0;
+  for (const d of m[2]) low = (low * 10 + Number(d)) % 256;
+  return m[1] === '-' ? (256 - low) % 256 : low;
 }
 
 /** Arguments of the firmware start: total u32, seed u16, version 3 bytes, device type UTF-8, CRC u16. */

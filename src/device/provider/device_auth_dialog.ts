@@ -4,26 +4,8 @@ import type { Navigator } from '../../foundation/navigation/navigator';
 import { lookupText } from '../../i18n';
 import type { BleAckCallBack } from '../ble/ble_callbacks';
 import { CmdType, ErrorType, PayloadType } from '../protocol';
-import { deviceAuthDialogView } from '../view/device_auth_dialog_view';
+import { deviceAuthDialogView, type DeviceAuthDialogUi } from '../view/device_auth_dialog_view';
 import type { BleProvider } from './ble_provider';
-
-/** What the password dialog shows; the dialog kit in the app, a fake in tests. */
-export interface DeviceAuthDialogUi {
-  /**
-   * The password field: title, digits only, at most 6, masked; neither
-   * button closes it by itself. Throws when no dialog can be opened.
-   */
-  showPasswordInput(
-    context: Navigator | null,
-    o: { title: string; onConfirm: (text: string | null) => void; onCancel: () => void },
-  ): DialogHandle;
-  /** The "disconnect?" question over it; Confirm and Cancel close it first. */
-  showDisconnectConfirm(
-    context: Navigator | null,
-    o: { title: string; message: string; cancelText: string; confirmText: string; onConfirm: () => void },
-  ): DialogHandle;
-  toast(text: string): void;
-}
 
 /**
  * Listens for the answer to the dialog's own password check: the sign's

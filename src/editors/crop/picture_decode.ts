@@ -1,5 +1,6 @@
 import { checkGifLimits, decodeGif, isGif, parseGifLayout, type GifLimits } from '../../encoding/image/gif_decode';
-import type { GifFrame, GifImage } from '../../encoding/image/gif_types';
+import { composeGifFrames } from '../../encoding/image/gif_compose';
+import type { GifImage } from '../../encoding/image/gif_types';
 import { decodeJpeg } from '../../encoding/image/jpeg';
 import { decodePng, isPng, type RgbaImage } from '../../encoding/image/png';
 import { readExifOrientation } from '../../encoding/image/exif';
@@ -145,56 +146,7 @@ export async function decodeSourcePicture(bytes: Uint8Array): Promise<SourcePict
   }
 }
 
-/** One frame put together on the animation's screen. */
-export interface ComposedFrame {
-  image: RgbaImage;
-  /** Hundredths of a second, as stored. */
-  delay: number;
-}
-
-function drawFrame(screen: Uint8Array, sw: number, sh: number, f: GifFrame): void {
-  const pal = f.palette;
-  const colours = pal ? Math.floor(pal.length / 3) : 0;
-  for (let y = 0; y < f.height; y++) {
-    const sy = f.y + y;
-    if (sy >= sh) break;
-    for (let x = 0; x < f.width; x++) {
-      const sx = f.x + x;
-      if (sx >= sw) break;
-      const idx = f.indexes[y * f.width + x];
-      if (idx === f.transparentIndex || !pal || idx >= colours) continue;
-      const o = (sy * sw + sx) * 4;
-      screen[o] = pal[idx * 3];
-      screen[o + 1] = pal[idx * 3 + 1];
-      screen[o + 2] = pal[idx * 3 + 2];
-      screen[o + 3] = 255;
-    }
-  }
-}
-
-function clearRect(screen: Uint8Array, sw: number, sh: number, f: GifFrame): void {
-  for (let y = f.y; y < Math.min(sh, f.y + f.height); y++) {
-    const from = (y * sw + f.x) * 4;
-    const to = (y * sw + Math.min(sw, f.x + f.width)) * 4;
-    if (to > from) screen.fill(0, from, to);
-  }
-}
-
-/**
- * The frames of a GIF as they are shown, in order: each drawn over what the previous one left (after its disposal)
- * on a screen that starts transparent. Only one screen is held at a time besides the frame handed out.
- */
-export function* composeGifFrames(gif: GifImage): Generator<ComposedFrame> {
-  const { width: sw, height: sh } = gif;
-  const screen = new Uint8Array(sw * sh * 4);
-  for (const f of gif.frames) {
-    const saved = f.disposal === 3 ? screen.slice() : null;
-    drawFrame(screen, sw, sh, f);
-    yield { image: { width: sw, height: sh, data: screen.slice() }, delay: f.delay };
-    if (f.disposal === 2) clearRect(screen, sw, sh, f);
-    else if (saved) screen.set(saved);
-  }
-}
+export { composeGifFrames, type ComposedFrame } from '../../encoding/image/gif_compose';
 
 /** The first frame of a picture file, upright, as 8-bit RGBA. Throws PictureDecodeError when it cannot be read. */
 export async function decodeFirstFrame(bytes: Uint8Array): Promise<RgbaImage> {

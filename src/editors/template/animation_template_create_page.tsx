@@ -17,6 +17,8 @@ export interface AnimationTemplateCreatePageProps {
   /** The group and position to fill; null when the opener gave none. */
   groupIndex: number | null;
   programIndex: number | null;
+  /** The play count of a new program (1 when the opener gave none); an edited program keeps its own. */
+  repeatCount?: number;
   templateType: TemplateType;
   isEdit: boolean;
   editDeviceProgram: DeviceProgram | null;
@@ -52,6 +54,7 @@ export function AnimationTemplateCreatePage(p: AnimationTemplateCreatePageProps)
             enabled
             groupIndex={p.groupIndex}
             programIndex={p.programIndex}
+            repeatCount={p.repeatCount}
             isEdit={p.isEdit}
             editDeviceProgram={p.editDeviceProgram}
             stateRef={editor}

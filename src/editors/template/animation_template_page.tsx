@@ -18,6 +18,8 @@ export interface AnimationTemplatePageProps {
   /** The group and position of the slot to fill; null when the opener gave none. */
   groupIndex: number | null;
   programIndex: number | null;
+  /** The play count of the program the template becomes (1 when the opener gave none). */
+  repeatCount?: number;
   /** The device link; the application's when absent. */
   bleProvider?: TemplateLink;
 }
@@ -44,6 +46,7 @@ export function AnimationTemplatePage(p: AnimationTemplatePageProps) {
         <AnimationTemplateCreatePage
           groupIndex={p.groupIndex}
           programIndex={p.programIndex}
+          repeatCount={p.repeatCount}
           templateType={templateType}
           isEdit={false}
           editDeviceProgram={null}

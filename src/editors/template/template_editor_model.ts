@@ -46,6 +46,8 @@ export interface TemplateEditorOptions {
   /** The group and position the opener gave; null when it gave none. */
   groupIndex: number | null;
   programIndex: number | null;
+  /** The play count the opener chose for a new program; null for 1. */
+  repeatCount?: number | null;
 }
 
 export class TemplateEditorModel extends ChangeNotifier implements TemplateSlotAssets {
@@ -191,6 +193,7 @@ export class TemplateEditorModel extends ChangeNotifier implements TemplateSlotA
         slots: this,
         groupIndex: o.groupIndex,
         programIndex: o.programIndex,
+        repeatCount: o.repeatCount ?? null,
         editDeviceProgram: o.isEdit ? o.editDeviceProgram : null,
       },
       { ...deps, link: o.link, openSendDialog: (r) => this.deps.seams.openSendDialog(r) },

@@ -24,6 +24,8 @@ export interface BaseTemplatePageProps {
   /** The group and position to fill; null when the opener gave none. */
   groupIndex: number | null;
   programIndex: number | null;
+  /** The play count of a new program (1 when the opener gave none). */
+  repeatCount?: number;
   /** The picture stands on the right and the text on the left (the picture editors only). */
   directionReverse?: boolean;
   /** The editor works on a stored program. */
@@ -45,6 +47,7 @@ function useTemplateEditor(editor: TemplateEditorKind, p: BaseTemplatePageProps)
           editDeviceProgram: p.editDeviceProgram ?? null,
           groupIndex: p.groupIndex,
           programIndex: p.programIndex,
+          repeatCount: p.repeatCount ?? null,
         },
         {
           seams: templateSeams,

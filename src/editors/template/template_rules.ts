@@ -272,6 +272,17 @@ export function resolveTemplateSlot(
 }
 
 /**
+ * The play count of the program a Send builds: an edited program keeps its own, a new one takes the count its
+ * opener chose (the new-program sheet's), else 1; never below 1.
+ */
+export function templateRepeatCount(
+  editDeviceProgram: DeviceProgram | null | undefined,
+  chosen: number | null | undefined,
+): number {
+  return Math.max(1, editDeviceProgram?.repeatCount ?? chosen ?? 1);
+}
+
+/**
  * The program a Send builds: copies of the filled slot assets in the order picture, upper (or only) text,
  * lower text, so that the editor's slots and any stored program change only when the send dialog stores
  * the program after a successful transfer.
@@ -282,6 +293,7 @@ export function buildTemplateProgram(p: {
   deviceAddress: string | null;
   groupIndex: number;
   programIndex: number;
+  repeatCount?: number;
   programUuid: number;
   now: Date;
 }): DeviceProgram {
@@ -290,7 +302,7 @@ export function buildTemplateProgram(p: {
   program.groupIndex = p.groupIndex;
   program.programIndex = p.programIndex;
   program.programUuid = p.programUuid;
-  program.repeatCount = 1;
+  program.repeatCount = p.repeatCount ?? 1;
   program.downloaded = false;
   program.deviceAssets = templateSlots(p.type)
     .map((s) => slotAsset(p.slots, s))

@@ -7,7 +7,13 @@ import { DeviceSizeUtil } from '../../store/device_size_util';
 import type { FileUtil } from '../../store/file_util';
 import type { BleDeviceDetail, DeviceConfig, DeviceProgram } from '../../store/records';
 import type { TemplateType } from '../../store/template_available';
-import { buildTemplateProgram, missingSlots, resolveTemplateSlot, type TemplateSlotAssets } from './template_rules';
+import {
+  buildTemplateProgram,
+  missingSlots,
+  resolveTemplateSlot,
+  templateRepeatCount,
+  type TemplateSlotAssets,
+} from './template_rules';
 import type { TemplateSendRequest } from './template_seams';
 
 /** What Send reads and writes of the device link. */
@@ -48,6 +54,8 @@ export interface TemplateSendInput {
   slots: TemplateSlotAssets;
   groupIndex: number | null;
   programIndex: number | null;
+  /** The play count the opener chose for a new program; null for 1. */
+  repeatCount?: number | null;
   editDeviceProgram: DeviceProgram | null;
 }
 
@@ -84,6 +92,7 @@ export async function sendTemplate(input: TemplateSendInput, deps: TemplateSendD
     deviceAddress: link.deviceAddress,
     groupIndex: slot.groupIndex,
     programIndex: slot.programIndex,
+    repeatCount: templateRepeatCount(input.editDeviceProgram, input.repeatCount),
     programUuid,
     now: new Date(nowMs),
   });

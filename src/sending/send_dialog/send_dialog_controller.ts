@@ -483,8 +483,9 @@ export class SendDialogController extends ChangeNotifier implements BleLongDataC
 
   /**
    * Puts the program into its stored slot, tells the sign the slot's entry, and marks the slot as on the sign
-   * once the sign acknowledged the entry; without that it stays flagged as changed for a later push. Runs to
-   * its end even when the dialog has closed meanwhile.
+   * once the sign acknowledged the entry. When the sign did not acknowledge it, the slot keeps its new content
+   * with `downloaded` false and becomes the pending program: the Home tab offers to send it again, and nothing
+   * sends it by itself. Runs to its end even when the dialog has closed meanwhile.
    */
   private async _commitFinished(): Promise<void> {
     const link = this.link;
@@ -522,7 +523,7 @@ export class SendDialogController extends ChangeNotifier implements BleLongDataC
       onSign.isOfflineChanged = false;
       await save(onSign);
     } else if (!acked) {
-      console.log(`send dialog: the sign did not take the entry of slot ${group}/${index}; it waits for a later push`);
+      console.log(`send dialog: the sign did not take the entry of slot ${group}/${index}; it stays pending`);
     }
     link.cleanupTempProgram();
     link.matchNextInstallDeviceProgram();

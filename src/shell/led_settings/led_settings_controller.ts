@@ -133,15 +133,26 @@ export class LedSettingsController extends ChangeNotifier {
     }
   }
 
-  /** Confirm in the shutdown picker; Cancel there changes nothing. */
-  async confirmShutdown(index: number): Promise<void> {
+  /** Confirm in the shutdown picker: the sign switches itself off after the chosen time. */
+  confirmShutdown(index: number): Promise<void> {
     const choice = TIMER_COUNT_DOWNS[index];
-    if (!choice || !this.guard()) return;
+    if (!choice) return Promise.resolve();
+    return this.sendShutdown(index, choice.minutes);
+  }
+
+  /** Cancel in the shutdown picker: the timed shutdown is switched off on the sign ("Not set"). */
+  cancelShutdown(): Promise<void> {
+    return this.sendShutdown(null, 0);
+  }
+
+  private async sendShutdown(index: number | null, minutes: number): Promise<void> {
+    if (!this.guard()) return;
     const pending = { index };
     this.pendingShutdown = pending;
     this.notifyListeners();
     try {
-      await this.provider.setTimedShutDown(choice.minutes);
+      // Accepted: the provider stores it; refused: the stored one stays shown.
+      await this.provider.setTimedShutDown(minutes);
     } finally {
       if (this.pendingShutdown === pending) this.pendingShutdown = null;
       this.notifyListeners();

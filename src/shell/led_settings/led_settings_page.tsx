@@ -124,6 +124,7 @@ export function LedSettingsPage() {
       initialIndex: shutdownIndex ?? 0,
       items: TIMER_COUNT_DOWNS.map((c) => c.label),
       onConfirm: (i) => void controller.confirmShutdown(i),
+      onCancelClick: () => void controller.cancelShutdown(),
     });
   };
 

@@ -284,11 +284,9 @@ function sameCell(a: ProgramCellProps, b: ProgramCellProps): boolean {
   return (
     x.kind === y.kind &&
     x.background === y.background &&
+    // The slot record is changed in place by a send: its content key, not the record, tells what changed.
     (x.kind === 'add' ||
-      (y.kind === 'program' &&
-        x.slot === y.slot &&
-        x.playing === y.playing &&
-        x.slot.programUuid === y.slot.programUuid)) &&
+      (y.kind === 'program' && x.slot === y.slot && x.playing === y.playing && x.contentKey === y.contentKey)) &&
     a.geometry.cellWidth === b.geometry.cellWidth &&
     a.geometry.rowHeight === b.geometry.rowHeight &&
     a.geometry.signWidth === b.geometry.signWidth &&

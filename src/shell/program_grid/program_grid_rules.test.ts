@@ -139,6 +139,23 @@ describe('cells', () => {
     expect(blue).toBe('newui/home_program_item_bg_1_b.svg');
   });
 
+  it('a slot record changed in place gives its cell another content key; an unchanged one the same', () => {
+    const s = slot(0, 0, 11, true);
+    const key = () => {
+      const c = gridCells([s], null, TemplateAvailable.w96h32)[0];
+      return c.kind === 'program' ? c.contentKey : null;
+    };
+    const before = key();
+    expect(key()).toBe(before);
+    const text = Object.assign(new DeviceAsset(), { gifType: 84, colorText: 'NEW', imageName: 'b.png' });
+    s.deviceAssets = [text];
+    s.programUuid = 12;
+    const after = key();
+    expect(after).not.toBe(before);
+    text.colorText = 'NEWER';
+    expect(key()).not.toBe(after);
+  });
+
   it('twelve add cells without a slot list', () => {
     expect(gridCells(null, null, TemplateAvailable.w96h32).map((c) => c.kind)).toEqual(Array(12).fill('add'));
   });

@@ -113,7 +113,24 @@ export function gridGeometryFor(screenWidth: number, t: TemplateAvailable | null
 
 export type GridCell =
   | { kind: 'add'; position: number; background: string }
-  | { kind: 'program'; position: number; slot: DeviceProgram; background: string; playing: boolean };
+  | {
+      kind: 'program';
+      position: number;
+      slot: DeviceProgram;
+      background: string;
+      playing: boolean;
+      /** What the cell draws of its slot, as a value: it changes whenever the thumbnail would. */
+      contentKey: string;
+    };
+
+/**
+ * A value of what a slot's thumbnail is drawn from: its program id and every field of its assets. The stored
+ * slot record is changed in place when a new program goes into it, so the record itself cannot tell a cell
+ * that it must draw again; this key can.
+ */
+export function slotContentKey(slot: DeviceProgram): string {
+  return `${slot.programUuid ?? ''}|${JSON.stringify(slot.deviceAssets ?? null)}`;
+}
 
 /** True when the slot is the playing one: the same group and the same program index. */
 export function isPlayingSlot(slot: DeviceProgram, playing: DeviceProgram | null | undefined): boolean {
@@ -143,7 +160,7 @@ export function gridCells(
     if (!slot || !holdsContent(slot)) return { kind: 'add', position, background: blue };
     const isPlaying = isPlayingSlot(slot, playing);
     const background = slot.downloaded !== true ? red : isPlaying ? green : blue;
-    return { kind: 'program', position, slot, background, playing: isPlaying };
+    return { kind: 'program', position, slot, background, playing: isPlaying, contentKey: slotContentKey(slot) };
   });
 }
 

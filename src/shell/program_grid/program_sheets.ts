@@ -76,7 +76,7 @@ export interface ProgramScreens {
     targetProgram: DeviceProgram | null;
     slotIndex: number | null;
   }): void;
-  openTemplateSelection(o: { programIndex: number }): void;
+  openTemplateSelection(o: { programIndex: number; repeatCount: number }): void;
   openTemplateCreate(o: { templateType: TemplateType; program: DeviceProgram }): void;
   requestAlbumPermission(): Promise<unknown>;
   /** One picture from the gallery, or null; throws when the picker fails. */
@@ -307,10 +307,12 @@ export class ProgramSheets {
 
   // ---- the new-program sheet ----
 
+  /** The slot the editor fills and the play count chosen in the sheet, which the sent program takes. */
   private newSlotProgram(): DeviceProgram {
     const p = new DeviceProgram();
     p.groupIndex = this.currentGroup;
     p.programIndex = this.editingProgramIndex;
+    p.repeatCount = this.repeatCount;
     return p;
   }
 
@@ -351,7 +353,7 @@ export class ProgramSheets {
         void this.handleCustomGif();
         return;
       case 'image_text':
-        s.openTemplateSelection({ programIndex: this.editingProgramIndex ?? 0 });
+        s.openTemplateSelection({ programIndex: this.editingProgramIndex ?? 0, repeatCount });
         return;
       case 'graffiti':
         s.openGraffiti({ actionType: action, repeatCount, deviceAsset: null, deviceProgram: this.newSlotProgram() });

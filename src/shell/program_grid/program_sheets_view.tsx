@@ -160,7 +160,8 @@ export const appProgramScreens: ProgramScreens = {
       ),
       { name: 'LedMaterialPage' },
     ),
-  openTemplateSelection: ({ programIndex }) => void openAnimationTemplatePage({ groupIndex: null, programIndex }),
+  openTemplateSelection: ({ programIndex, repeatCount }) =>
+    void openAnimationTemplatePage({ groupIndex: null, programIndex, repeatCount }),
   openTemplateCreate: ({ templateType, program }) =>
     void navPush(
       () => (

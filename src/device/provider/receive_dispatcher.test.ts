@@ -72,11 +72,11 @@ describe('receive dispatcher: frames and replies', () => {
     sign.notify([0x01]);
     sign.notify([0x00, 0x02, 0xcd, 0x07]);
     sign.notify([0x00, 0x03, 0xab, 0x07, 0x00]);
-    provider._checkAuthCUid = 7;
+    provider._settings._checkAuthCUid = 7;
     sign.notify([0x00, 0x04, 0xcd, 0x07, 0x00, 0x02]);
     await clock.advance(0);
     expect(heard).toEqual(['ack 7 cd - -']);
-    expect(provider._checkAuthCUid).toBeNull();
+    expect(provider._settings._checkAuthCUid).toBeNull();
   });
 
   it('play state: groups, mode and the playing slot; short replies change nothing; a count past the end keeps the groups there', async () => {
@@ -238,7 +238,7 @@ describe('receive dispatcher: long data from the sign', () => {
     await notify(data(100, [...entry(0, 0, 1), ...entry(1, 11, 2), ...entry(4, 5, 2 ** 40)]));
     expect(heard.at(-1)).toBe(`programs 0/0/1 1/11/2 4/5/${2 ** 40}`);
     expect(acks()).toEqual([100]);
-    expect(provider._dataRequestType).toBe(BleDataRequestType.none);
+    expect(provider._longReplies._dataRequestType).toBe(BleDataRequestType.none);
     // The sign's acknowledgements of a later transfer are not answered.
     await notify(data(101), data(7));
     expect(acks()).toEqual([]);
@@ -248,15 +248,15 @@ describe('receive dispatcher: long data from the sign', () => {
     const { provider, notify, acks } = await listing();
     for (const total of [20, 61 * 8]) {
       await notify(cmd(51, 0xd602, [...u32(total), ...u16(100)]));
-      expect(provider._dataRequestType).toBe(BleDataRequestType.none);
+      expect(provider._longReplies._dataRequestType).toBe(BleDataRequestType.none);
     }
     await notify(cmd(52, 0xd602, [...u32(16), ...u16(100)]));
     // A packet shorter than an entry is acknowledged and changes nothing.
     await notify(data(100, [1, 2, 3]));
     await notify(data(101, [...entry(5, 0, 1), ...entry(0, 12, 2), ...entry(2, 3, 4)]));
-    expect(provider._fetchProgramAssets).toEqual([]);
+    expect(provider._listSync._fetchProgramAssets).toEqual([]);
     expect(acks()).toEqual([100, 101]);
-    expect(provider._dataRequestType).toBe(BleDataRequestType.none);
+    expect(provider._longReplies._dataRequestType).toBe(BleDataRequestType.none);
   });
 
   it('a list start with a total of 0 hands on an empty list after the retries', async () => {
@@ -281,7 +281,7 @@ describe('receive dispatcher: long data from the sign', () => {
       'received 1,2,3,4,5',
       'receiving 99 5',
     ]);
-    expect(provider._dataRequestType).toBe(BleDataRequestType.none);
+    expect(provider._longReplies._dataRequestType).toBe(BleDataRequestType.none);
     await notify(data(202, [6]));
     expect(acks()).toEqual([]);
   });
@@ -329,6 +329,7 @@ describe('receive dispatcher: long data from the sign', () => {
     await rig.notify(assetStart(2));
     await act(rig);
     expect(rig.heard.filter((h) => h.startsWith('failed'))).toEqual(['failed 99']);
-    if (name !== 'a second of silence') expect(rig.provider._dataRequestType).toBe(BleDataRequestType.none);
+    if (name !== 'a second of silence')
+      expect(rig.provider._longReplies._dataRequestType).toBe(BleDataRequestType.none);
   });
 });
