@@ -1,4 +1,4 @@
-// Draws the interface pictures that the start shows as bitmaps at 1, 2 and 3 times their size
+// Draws the interface pictures that the start and the first taps show as bitmaps at 1, 2 and 3 times their size
 // (public/newui/raster/), rendered from their SVG files by the system's Chromium, and lists them with a
 // digest of each SVG in src/foundation/page/raster_pictures.json. Each SVG picture shown as an image is a
 // document of its own for the browser, dear to make at start; a bitmap at the screen's pixel ratio looks
@@ -19,19 +19,38 @@ const PUBLIC = join(ROOT, 'public');
 const LIST = join(ROOT, 'src', 'foundation', 'page', 'raster_pictures.json');
 
 /**
- * The SVG pictures of the splash, the root page's tab bar and its four tabs (the start builds all four). Not
- * the pages' background, a fine pattern over the whole screen: one document, shared by every page, and as a
- * bitmap far larger than as a drawing.
+ * The SVG pictures of the splash, the root page's tab bar and its four tabs (the start builds all four), and
+ * of the coloured-text editor, the sheets and the dialogs that a tap opens. Not the pages' background, a fine
+ * pattern over the whole screen: one document, shared by every page, and as a bitmap far larger than as a
+ * drawing.
  */
 const START_PICTURES = [
-  /^button_allow_half_unselect\.svg$/,
-  /^button_right_arrow\.svg$/,
+  /^button_.*\.svg$/,
+  /^color_text_.*\.svg$/,
   /^device_search_reset\.svg$/,
+  /^dialog_.*\.svg$/,
   /^find_.*\.svg$/,
   /^home_.*\.svg$/,
   /^main_menu_.*\.svg$/,
   /^material_(item|type)_.*\.svg$/,
+  /^navi_btn_back\.svg$/,
+  /^table_cell_bg\.svg$/,
 ];
+
+/** Entries of the sheets, drawn at 40 of their own 24 pixels. */
+const DRAWN_LARGER = /^newui\/home_(create|edit)_.*\.svg$/;
+
+/**
+ * How much finer than its own size a picture's bitmaps are drawn: twice for one that its places draw larger
+ * than its own size, or stretch to their boxes (frames and panels), so that it stays sharp there; not a
+ * background as large as the screen, soft and only stretched a little, whose bitmap would grow too large.
+ */
+export function extraScale(name: string, svg: Uint8Array): number {
+  const stretched = /<svg\b[^>]*preserveAspectRatio="none"/.test(new TextDecoder().decode(svg));
+  const size = svgSize(svg);
+  const small = size !== null && size.width * size.height <= 60_000;
+  return (stretched && small) || DRAWN_LARGER.test(name) ? 2 : 1;
+}
 
 /** The digest of an SVG file that its bitmaps were drawn from. */
 export function svgDigest(bytes: Uint8Array): string {
@@ -70,8 +89,9 @@ async function main(): Promise<void> {
         if (!size) throw new Error(`${name} has no size of its own`);
         // Whole pixels covering the picture at this scale; the picture is drawn stretched to them (by a
         // fraction of a pixel at most), as a vector, by the browser.
-        const width = Math.ceil(size.width * scale);
-        const height = Math.ceil(size.height * scale);
+        const k = scale * extraScale(name, svg);
+        const width = Math.ceil(size.width * k);
+        const height = Math.ceil(size.height * k);
         const uri = `data:image/svg+xml;base64,${svg.toString('base64')}`;
         const dataUrl = await page.evaluate(
           async ({ uri, width, height }) => {

@@ -1,15 +1,13 @@
+import { splitGraphemes } from '../graphemes';
+
 /** Filters what the user types into a text field: gets the new and the old content, returns what to keep. */
 export type InputFormatter = (next: string, previous: string) => string;
 
 /** Keeps only digits. */
 export const digitsOnly: InputFormatter = (next) => next.replace(/\D+/g, '');
 
-// Made on first use: making one loads the platform's segmentation data, which costs the start dearly.
-let graphemes: Intl.Segmenter | null = null;
-
 function characters(text: string): string[] {
-  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  return Array.from(graphemes.segment(text), (s) => s.segment);
+  return splitGraphemes(text);
 }
 
 /**

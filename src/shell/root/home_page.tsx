@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BleProvider } from '../../device/provider/ble_provider';
 import { SliderImageThumbShape } from '../../foundation/dialog/slider_image_thumb_shape';
 import { assetUrl } from '../../foundation/page/assets';
+import { useClientWidth, windowWidth } from '../../foundation/page/use_client_size';
 import { getLocalSvgPic } from '../../foundation/page/ui_util';
 import { useNotifier } from '../../foundation/use_notifier';
 import { useS } from '../../i18n';
@@ -41,24 +42,14 @@ export function HomePage(_props: RootTabProps) {
   const upgrade = useDeviceUpgradeProvider();
   const s = useS();
   const root = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
+  // The tab's width as layout gives it; the window's width stands in until layout has placed the tab.
+  const width = useClientWidth(root, windowWidth());
 
   useEffect(() => {
     ctl.start();
     void thumb.preload();
     return () => ctl.stop();
   }, [ctl, thumb]);
-
-  // The tab's width as layout gives it, told after each layout that changes it (never read during a render,
-  // which would force a layout of its own); the window's width stands in until the first.
-  useEffect(() => {
-    const el = root.current;
-    if (!el) return;
-    // Layout is up to date when the observer calls back, so reading the width there costs no layout.
-    const ro = new ResizeObserver(() => el.clientWidth > 0 && setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
 
   const sign = ctl.previewSign;
   const preview = previewSize(width, sign.width, sign.height);

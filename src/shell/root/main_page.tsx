@@ -1,4 +1,4 @@
-import { lazy, startTransition, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { lazy, memo, startTransition, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { appNavigatorKey } from '../../foundation/navigation/nav';
 import { assetUrl } from '../../foundation/page/assets';
 import { useS } from '../../i18n';
@@ -26,13 +26,13 @@ const laterTabs = {
   mine: () => import('./mine_page').then((m) => ({ default: m.MinePage })),
 };
 
-/** The four tabs in order. */
+/** The four tabs in order; a switch draws again only the two tabs whose `active` changes. */
 const TABS: readonly ComponentType<RootTabProps>[] = [
   HomePage,
   lazy(laterTabs.material),
   lazy(laterTabs.find),
   lazy(laterTabs.mine),
-];
+].map((tab) => memo(tab));
 
 /** Resolves once no dialog, sheet or transparent page (the send dialog) is open. */
 export function whenNoOverlayOpen(): Promise<void> {
