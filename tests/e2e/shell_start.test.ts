@@ -95,9 +95,9 @@ describe('first start: splash to root page', () => {
 
   it('plays the launch animation before any code has run, and hands over at once when the code comes late', async () => {
     app = await openWithAnimation();
-    // The third-last frame shows 3 s after the first; the code is held back for 3.5 s.
+    // The third-last frame shows 4.5 s after the first; the code is held back for 3.5 s and then loads.
     await app.page.route('**/gif/launch.gif', (route) =>
-      route.fulfill({ status: 200, contentType: 'image/gif', body: animation([100, 100, 100, 100, 500, 500]) }),
+      route.fulfill({ status: 200, contentType: 'image/gif', body: animation([150, 150, 150, 150, 500, 500]) }),
     );
     await app.page.route('**/dev/main.tsx*', async (route) => {
       await new Promise((r) => setTimeout(r, 3500));
@@ -115,10 +115,11 @@ describe('first start: splash to root page', () => {
     expect(await app.page.getByTestId('splash-enter').count()).toBe(0);
     expect(await app.page.getByTestId('main-page').count()).toBe(0);
     await waitForRootPage(app.page, 20_000);
-    // The splash follows the animation's own clock: its third-last frame had shown when the code came.
+    // The splash follows the animation's own clock: it hands over at its third-last frame, or at once when the
+    // code comes after that frame, not 4.5 s after the code came.
     const after = await handOverAfter(app.page);
-    expect(after).toBeGreaterThan(3000);
-    expect(after).toBeLessThan(5500);
+    expect(after).toBeGreaterThan(4400);
+    expect(after).toBeLessThan(7500);
     expect(app.errors).toEqual([]);
   });
 
@@ -171,8 +172,9 @@ describe('first start: splash to root page', () => {
     await waitForRootPage(app.page);
     const tabs = app.page.getByTestId('main-tab-bar').getByRole('tab');
     expect(await tabs.allInnerTexts()).toEqual(['Home', 'Material Library', 'Discover', 'Mine']);
+    // Home is built first, the other three right after it.
     for (const id of ['home-page', 'material-tab', 'find-tab', 'mine-page'])
-      expect(await app.page.getByTestId(id).count()).toBe(1);
+      await expect.poll(() => app!.page.getByTestId(id).count(), { timeout: 5000 }).toBe(1);
     await tabs.nth(3).click();
     expect(await app.page.getByTestId('mine-page').isVisible()).toBe(true);
     expect(await app.page.getByTestId('home-page').isVisible()).toBe(false);

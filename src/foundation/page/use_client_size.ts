@@ -1,5 +1,4 @@
 import { useLayoutEffect, useState, useSyncExternalStore, type RefObject } from 'react';
-import { flushSync } from 'react-dom';
 
 export interface ClientSize {
   width: number;
@@ -10,7 +9,8 @@ export interface ClientSize {
  * The element's client size (`clientWidth` and `clientHeight`), read where layout has already placed it: a
  * resize observer's call, once when the element is first laid out and after each layout that changes its
  * size, never a render or an effect (a read there would force a layout of its own). The new size is drawn
- * in the same frame. A box with no width (hidden) keeps the size it had; `initial` stands in until the first.
+ * at the next frame (drawing it within the observer's call could change the layout it was told about). A box
+ * with no width (hidden) keeps the size it had; `initial` stands in until the first.
  */
 export function useClientSize<T extends ClientSize | null>(
   ref: RefObject<HTMLElement | null>,
@@ -24,7 +24,7 @@ export function useClientSize<T extends ClientSize | null>(
       const width = el.clientWidth;
       const height = el.clientHeight;
       if (width === 0) return;
-      flushSync(() => setSize((prev) => (prev?.width === width && prev.height === height ? prev : { width, height })));
+      setSize((prev) => (prev?.width === width && prev.height === height ? prev : { width, height }));
     });
     observer.observe(el);
     return () => observer.disconnect();
@@ -40,7 +40,7 @@ export function useClientWidth(ref: RefObject<HTMLElement | null>, initial: numb
     if (!el || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
       const w = el.clientWidth;
-      if (w > 0) flushSync(() => setWidth(w));
+      if (w > 0) setWidth(w);
     });
     observer.observe(el);
     return () => observer.disconnect();
