@@ -1,9 +1,4 @@
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** The user-perceived characters of a text, in order. */
-export function splitGraphemes(text: string): string[] {
-  return Array.from(segmenter.segment(text), (s) => s.segment);
-}
+export { splitGraphemes } from '../../foundation/graphemes';
 
 /** The code point of a character made of exactly one code point, else null. */
 export function singleCodePoint(ch: string): number | null {
