@@ -26,7 +26,7 @@ const windowWidth = () => window.innerWidth;
  */
 export const TabLabel = memo(function TabLabel({ text }: { text: string }) {
   useSyncExternalStore(subscribeWidth, windowWidth, windowWidth);
-  const ref = useFitText<HTMLSpanElement>(TAB_LABEL_FIT);
+  const ref = useFitText<HTMLSpanElement>(TAB_LABEL_FIT, text);
   return (
     <span ref={ref} className="main-tab-label">
       {text}
