@@ -1,8 +1,14 @@
-/**
- * Pages of other parts of the application that the Mine tab opens; each part sets its own when it is there.
- * A row whose page is not set does nothing.
- */
-export const mineSeams: {
+import { definePort } from '../../foundation/port';
+
+export interface MineRoutes {
   /** Opens the Screen Settings page. */
-  openScreenSettings: (() => unknown) | null;
-} = { openScreenSettings: null };
+  openScreenSettings(): unknown;
+}
+
+/**
+ * The pages of other parts of the application that the Mine tab opens, a port: they load on demand, so the
+ * app's composition root plugs them in. A row whose page is not plugged in does nothing.
+ */
+export const mineRoutes = definePort<MineRoutes>({
+  openScreenSettings: () => console.log('the Screen Settings page is not part of this build'),
+});
