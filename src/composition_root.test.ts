@@ -37,7 +37,7 @@ const { editorSendDialog } = await import('./editors/graffiti/graffiti_send');
 const { materialPorts } = await import('./sending/material/material_seams');
 const { firmwareStage, DeviceUpgradeProvider } = await import('./shell/device_upgrade_provider');
 const { homeRoutes } = await import('./shell/home/home_routes');
-const { mineRoutes } = await import('./shell/mine/mine_seams');
+const { mineRoutes } = await import('./shell/mine/mine_routes');
 const { programGridSeams } = await import('./shell/program_grid/program_grid_seams');
 const { startupPromptStages } = await import('./shell/startup_prompts');
 

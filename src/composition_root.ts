@@ -20,7 +20,7 @@ import { materialPorts } from './sending/material/material_seams';
 import { firmwareStage } from './shell/device_upgrade_provider';
 import { guidePromptStage } from './shell/guide/guide_stage';
 import { homeRoutes } from './shell/home/home_routes';
-import { mineRoutes } from './shell/mine/mine_seams';
+import { mineRoutes } from './shell/mine/mine_routes';
 import { programGridSeams } from './shell/program_grid/program_grid_seams';
 import { programSheetsOnDemand } from './shell/program_grid/program_sheets_on_demand';
 import { startupPromptStages } from './shell/startup_prompts';

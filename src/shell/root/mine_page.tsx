@@ -14,7 +14,7 @@ import {
   privacyPath,
   webPagesInChinese,
 } from '../mine/mine_rules';
-import { mineRoutes } from '../mine/mine_seams';
+import { mineRoutes } from '../mine/mine_routes';
 import { appPackageInfo, type AppPackageInfo } from '../../platform/package_info';
 import { appProviders, useAppUpgradeProvider } from '../shared_state';
 import { shellLocale, shellUpgradeContext } from '../shell_locale';
