@@ -1,5 +1,6 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './tools/csp/content_security_policy.mjs';
 
 // The development server boots the app wired to the stand-in sign and the cloud
 // stand-in (dev/main.tsx); a production build boots src/main.tsx with the
@@ -14,8 +15,27 @@ function devEntry(): Plugin {
   };
 }
 
+// The built app carries its Content-Security-Policy in its page (tools/csp/content_security_policy.mjs), made
+// from the build's settings. The development server has none: its module reloading runs inline scripts.
+function contentSecurity(): Plugin {
+  let policy = '';
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy({
+        ...loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_'),
+        ...config.env,
+      });
+    },
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), devEntry()],
+  plugins: [react(), devEntry(), contentSecurity()],
   server: { host: '127.0.0.1' },
   optimizeDeps: {
     // Scan every module the browser may load, not only what index.html reaches,

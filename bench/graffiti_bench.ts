@@ -5,7 +5,7 @@
 //    frame building and the write path). Median and 95th percentile.
 // 2. The time to drain a 600-cell stroke over the typical link model, in simulated time, beside the least time the
 //    link model allows for its commands and the drain's own schedule (batches per 16 ms tick by queue length).
-import { typicalLink, type LinkModel } from '../sim/link_model';
+import { streamCeiling, typicalLink, type LinkModel } from '../sim/link_model';
 import { BleGraffitiLink } from '../src/editors/graffiti/graffiti_link';
 import { CustomPixPaintLogic } from '../src/editors/pixel/custom_pix_paint_logic';
 import { batchesForQueue, CELLS_PER_BATCH, GraffitiSyncEngine } from '../src/editors/pixel/graffiti_sync';
@@ -102,10 +102,10 @@ function drainTicks(n: number): number {
   return ticks;
 }
 
-/** The least time the link model needs for these commands: one packet each (they fit one write), slots per event. */
+/** The least time the link model needs for these commands: one write each, which the sign does not answer. */
 function linkFloorMs(commands: number, frameBytes: number, link: LinkModel): number {
-  const writes = Math.ceil(frameBytes / (link.mtu - 3));
-  return Math.ceil((commands * writes) / link.packetsPerInterval) * link.intervalMs;
+  const c = streamCeiling(link, { writeBytes: frameBytes, answerBytes: 0, awaited: false });
+  return Math.ceil((commands / c.writesPerSecond) * 1000);
 }
 
 async function drain600(): Promise<{ ms: number; commands: number; frameBytes: number; ok: boolean }> {

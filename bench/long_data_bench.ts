@@ -1,22 +1,29 @@
-// Throughput of the two long-data senders against the stand-in sign over its
-// link model, in simulated time. Run with `npm run bench`.
+// Throughput of the two long-data senders against the stand-in sign over the airtime link model, in simulated
+// time. Run with `npm run bench` (alone: `npm run bench:transfers`).
 //
-// For each sender and family, link and payload size it prints the achieved
-// rate and that rate as a share of
-//   - the link: what the link model carries for this sender's packets when the
-//     sign answers each with an acknowledgement (each write and each
-//     notification takes one packet slot of a connection event);
-//   - the raw link: every slot full of data (MTU - 3 bytes), no acknowledgements;
-//   - the pacing (classic sender only): one 160-byte packet per 20 ms tick, and
-//     the sender's own schedule for this payload (20 ms ticks, 40 ms in the
-//     last window), from the start answer to the last packet written.
-import { slowLink, typicalLink, type LinkModel } from '../sim/link_model';
+// For each sender and family, phone and payload size it prints the achieved rate and that rate as a share of
+//   - the ceiling under the senders' own rules: what the link model carries for this sender's packets (their size
+//     and framing, each answered by the sign's acknowledgement riding in its packets), written the way the sender
+//     writes them (page mode: one awaited write at a time; classic: one packet per 20 ms tick), in the steady
+//     state; and which of those rules sets it;
+//   - the phone's link ceiling: the most write bytes the phone's radio carries, writes of the best size filling
+//     its packets and the sign answering nothing.
+// Rates are taken over the whole transfer, from the start command to the last status.
+import {
+  goodLink,
+  linkCeiling,
+  slowLink,
+  streamCeiling,
+  typicalLink,
+  type LinkModel,
+  type StreamCeiling,
+} from '../sim/link_model';
 import { transferTime } from './transfer_time';
 import { recordFigures, type Figure } from './figures';
 import { silenceFigure } from './silence_writes';
 
 interface Family {
-  sender: string;
+  sender: 'classic' | 'page mode';
   name: string;
   /** The family kind, for the closing table. */
   kind: string;
@@ -32,9 +39,17 @@ const families: Family[] = [
   { sender: 'page mode', name: 'ZT1696-SIM', kind: 'page mode ZT (legacy, 235 B)', packetBytes: 235, frameOverhead: 2 },
 ];
 
-const links: [string, LinkModel][] = [
-  ['typical', typicalLink],
-  ['slow', slowLink],
+interface Phone {
+  name: string;
+  link: LinkModel;
+  /** Its figures go to the closing table. */
+  closing: boolean;
+}
+
+const phones: Phone[] = [
+  { name: 'typical', link: typicalLink, closing: true },
+  { name: 'good', link: goodLink, closing: true },
+  { name: 'old', link: slowLink, closing: false },
 ];
 
 const sizes: [string, number][] = [
@@ -43,24 +58,52 @@ const sizes: [string, number][] = [
   ['1 MB', 1024 * 1024],
 ];
 
-/** Bytes per second the link carries for these packets, each answered by one acknowledgement. */
-function linkCeiling(f: Family, link: LinkModel): number {
-  const frame = f.packetBytes + 3 + f.frameOverhead;
-  const writes = Math.ceil(frame / (link.mtu - 3));
-  const packetsPerSecond = ((link.packetsPerInterval / (writes + 1)) * 1000) / link.intervalMs;
-  return packetsPerSecond * f.packetBytes;
+/** The classic sender's tick between packets in a full window. */
+const CLASSIC_TICK_MS = 20;
+/** The payload header of a data packet and of its acknowledgement: type and 16-bit identifier. */
+const PAYLOAD_HEADER = 3;
+
+/** What the link model allows for this sender's packets under its own rules. */
+function rulesCeiling(f: Family, link: LinkModel): StreamCeiling {
+  return streamCeiling(link, {
+    writeBytes: f.packetBytes + PAYLOAD_HEADER + f.frameOverhead,
+    answerBytes: PAYLOAD_HEADER + f.frameOverhead,
+    dataBytes: f.packetBytes,
+    // Page mode awaits each write before the next; the classic tick never waits for a write, and the GATT
+    // client's queue, which does, has 20 ms to spare between ticks.
+    awaited: f.sender === 'page mode',
+    paceMs: f.sender === 'classic' ? CLASSIC_TICK_MS : 0,
+  });
 }
 
-function rawLink(link: LinkModel): number {
-  return ((link.packetsPerInterval * (link.mtu - 3)) / link.intervalMs) * 1000;
-}
-
-/** Milliseconds the classic schedule needs from the first packet to the last: 20 ms ticks, 40 ms in the last window. */
-function classicScheduleMs(bytes: number): number {
-  const n = Math.ceil(bytes / 160);
-  let ms = 0;
-  for (let f = 0; f < n - 1; f++) ms += f + 15 > n ? 40 : 20;
-  return ms;
+/** The rule that sets the ceiling, in words, for the table and its notes. */
+function capOf(f: Family, link: LinkModel, c: StreamCeiling): { rule: string; why: string } {
+  const frame = f.packetBytes + PAYLOAD_HEADER + f.frameOverhead;
+  switch (c.bound) {
+    case 'radio':
+      return {
+        rule: 'packet size',
+        why:
+          c.exchangesPerWrite === 1
+            ? `packet size: each ${f.packetBytes}-byte packet (a ${frame}-byte write) takes one link-layer packet, ` +
+              `of the ${c.exchangesPerEvent} the phone sends an event; the acknowledgements ride in the sign's answers`
+            : `packet size: each ${f.packetBytes}-byte packet (a ${frame}-byte write) is cut into ` +
+              `${c.exchangesPerWrite} link-layer packets of ${link.dle ? 251 : 27} bytes at most, ` +
+              `${c.exchangesPerEvent} an event`,
+      };
+    case 'write latency':
+      return {
+        rule: 'one awaited write',
+        why: `one awaited write at a time: each write waits the phone's ${link.writeLatencyMs} ms for the previous one`,
+      };
+    case 'pacing':
+      return {
+        rule: 'classic pacing',
+        why: `the classic pacing: one ${f.packetBytes}-byte packet per ${CLASSIC_TICK_MS} ms tick`,
+      };
+    case 'sign':
+      return { rule: "sign's time", why: `the sign's ${link.signPacketMs} ms per packet` };
+  }
 }
 
 async function measure(f: Family, link: LinkModel, bytes: number): Promise<{ ms: number; ok: boolean }> {
@@ -73,87 +116,94 @@ async function measure(f: Family, link: LinkModel, bytes: number): Promise<{ ms:
 
 const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
 
-/** The classic sender's pacing: one 160-byte packet per 20 ms tick. */
-const PACING = 160 / 0.02;
-
-/** The closing table's figures for one 1 MB transfer: the rate against the link and against the classic pacing. */
-function figuresOf(f: Family, linkName: string, link: LinkModel, rate: number, ok: boolean): Figure[] {
-  const classic = f.sender === 'classic';
-  const ceiling = linkCeiling(f, link);
-  const name = `${f.kind}, ${linkName} link, 1 MB${ok ? '' : ' (FAILED)'}`;
-  // The classic sender's aim is its pacing wherever the link can carry that pacing; where it cannot, the link.
-  const linkBound = classic && ceiling < PACING;
+/** The closing table's figures for one 1 MB transfer: the rate against its rules' ceiling and the phone's. */
+function figuresOf(f: Family, phone: Phone, rate: number, ok: boolean): Figure[] {
+  const rules = rulesCeiling(f, phone.link);
+  const cap = capOf(f, phone.link, rules);
+  const name = `${f.kind}, ${phone.name} phone, 1 MB${ok ? '' : ' (FAILED)'}`;
   return [
     {
       figure: `transfer ${name}`,
       value: rate,
       unit: 'B/s',
-      against: 'link capacity',
-      reference: ceiling,
-      aim: classic ? (linkBound ? { op: '>=', ratio: 0.95 } : null) : { op: '>=', ratio: 0.9 },
-      note: classic && !linkBound ? 'the classic sender paces itself below the link by design' : undefined,
+      against: 'its rules on the link',
+      reference: rules.bytesPerSecond,
+      aim: f.sender === 'page mode' ? { op: '>=', ratio: 0.9 } : { op: '>=', ratio: 0.95 },
+      note:
+        `capped by ${cap.why}` +
+        (f.sender === 'page mode'
+          ? "; below that the start, and at the end of each page of 500 packets the wait for its last packet's " +
+            'acknowledgement before the next page (about two connection events)'
+          : ''),
     },
     {
       figure: `transfer ${name}`,
       value: rate,
       unit: 'B/s',
-      against: 'classic pacing',
-      reference: PACING,
-      aim: classic && !linkBound ? { op: '>=', ratio: 0.95 } : null,
-      note: linkBound ? 'the link carries less than the 20 ms pacing, so the link is the bound' : undefined,
+      against: 'the link ceiling',
+      reference: linkCeiling(phone.link).bytesPerSecond,
+      aim: null,
+      note: linkNote(phone),
     },
   ];
+}
+
+function linkNote(phone: Phone): string {
+  const l = phone.link;
+  const best = linkCeiling(l);
+  return (
+    `the ${phone.name} phone's link ceiling: ${l.phy} PHY, ${l.dle ? '251' : '27'}-byte link-layer packets, ` +
+    `${l.intervalMs} ms interval, ${l.packetsPerEvent} packets an event, ${best.writeBytes}-byte writes`
+  );
 }
 
 async function main(): Promise<void> {
   const log = console.log;
   console.log = () => undefined;
   const rows: string[][] = [
-    [
-      'sender',
-      'sign',
-      'link',
-      'size',
-      'time s',
-      'rate B/s',
-      'of link',
-      'of raw link',
-      'of 20 ms pacing',
-      'of schedule',
-    ],
+    ['sender', 'sign', 'phone', 'size', 'time s', 'rate B/s', 'rules B/s', 'of rules', 'of link', 'capped by'],
   ];
   const figures: Figure[] = [];
   for (const f of families) {
-    for (const [linkName, link] of links) {
+    for (const phone of phones) {
+      const rules = rulesCeiling(f, phone.link);
+      const link = linkCeiling(phone.link).bytesPerSecond;
       for (const [sizeName, bytes] of sizes) {
-        const { ms, ok } = await measure(f, link, bytes);
-        // Rates are taken over the whole transfer, from the start command to the last acknowledgement.
+        const { ms, ok } = await measure(f, phone.link, bytes);
         const rate = (bytes / ms) * 1000;
-        if (bytes === 1024 * 1024) figures.push(...figuresOf(f, linkName, link, rate, ok));
-        const classic = f.sender === 'classic';
+        if (bytes === 1024 * 1024 && phone.closing) figures.push(...figuresOf(f, phone, rate, ok));
         rows.push([
           f.sender,
           f.name.substring(0, 2),
-          linkName,
+          phone.name,
           sizeName,
           (ms / 1000).toFixed(2),
           rate.toFixed(0) + (ok ? '' : ' FAILED'),
-          pct(rate / linkCeiling(f, link)),
-          pct(rate / rawLink(link)),
-          classic ? pct(rate / PACING) : '-',
-          classic ? pct(classicScheduleMs(bytes) / ms) : '-',
+          rules.bytesPerSecond.toFixed(0),
+          pct(rate / rules.bytesPerSecond),
+          pct(rate / link),
+          capOf(f, phone.link, rules).rule,
         ]);
       }
     }
   }
   console.log = log;
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-  console.log("Long-data transfers over the stand-in sign's link model (simulated time)");
+  console.log("Long-data transfers over the stand-in sign's airtime link model (simulated time)");
   for (const r of rows) console.log(r.map((v, i) => v.padEnd(widths[i])).join('  '));
+  console.log('Phones:');
+  for (const p of phones) {
+    const l = p.link;
+    console.log(
+      `  ${p.name}: ${l.phy} PHY, data length extension ${l.dle ? 'on' : 'off'}, MTU ${l.mtu}, ` +
+        `${l.intervalMs} ms interval, ${l.packetsPerEvent} packets an event, ${l.writeLatencyMs} ms a write, ` +
+        `${l.queueWrites} writes queued; link ceiling ${linkCeiling(l).bytesPerSecond.toFixed(0)} B/s`,
+    );
+  }
   console.log(
     [
-      '1 KB fits in a few connection events, and the model runs a whole event at its start, so a share of the link',
-      'above 100 % there only says that every slot of those events was used.',
+      'A 1 KB transfer is mostly its start: the start command and its answer take a connection event or two, and',
+      'the rules ceiling is the steady state of a long stream.',
     ].join('\n'),
   );
   figures.push(await silenceFigure(typicalLink));

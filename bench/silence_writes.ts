@@ -101,6 +101,6 @@ export async function silenceFigure(link: LinkModel): Promise<Figure> {
     aim: { op: '<', ratio: 1.1 },
     note:
       'the rest of the page written once, then one probe a second; before the probe, every silent second wrote ' +
-      'the whole unacknowledged rest of the page again (3,062 writes, 2,663 of them resends, on this link model)',
+      'the whole unacknowledged rest of the page again (3,001 writes, 2,602 of them resends, on this link model)',
   };
 }

@@ -1,8 +1,13 @@
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryByteStore } from '../src/platform/memory_byte_store';
-import { FetchHttp, HttpError, type Http } from '../src/platform/http';
-import { BasePixelPicCategoryHttp, BasePixelPicHttp, type BaseHttpOptions } from '../src/foundation/http/base_http';
+import { FetchHttp, HttpError, HttpTooLargeError, type Http } from '../src/platform/http';
+import {
+  BasePixelPicCategoryHttp,
+  BasePixelPicHttp,
+  CLOUD_ANSWER_LIMIT,
+  type BaseHttpOptions,
+} from '../src/foundation/http/base_http';
 import { AppUpgradeHttpImpl, DeviceUpgradeHttpImpl } from '../src/foundation/http/upgrade_http';
 import { _$DeviceUpgradeBeanFromJson } from '../src/foundation/http/upgrade_beans';
 import { DownloadError, FileHttp, HttpStatusError } from '../src/foundation/http/file_http';
@@ -316,7 +321,16 @@ describe('firmware of an offer', () => {
     return _$DeviceUpgradeBeanFromJson(bean.data as Record<string, unknown>);
   };
   const request = async (store: MemoryByteStore, bean: Awaited<ReturnType<typeof offer>>, suffix = '') =>
-    downloadDeviceFirmware({ bean, sizeText: '64x16', suffix, store, binDir: 'bin', allowLoopbackHttp: true, http });
+    downloadDeviceFirmware({
+      bean,
+      sizeText: '64x16',
+      suffix,
+      store,
+      binDir: 'bin',
+      allowLoopbackHttp: true,
+      maxBytes: 1 << 20,
+      http,
+    });
 
   it('downloads once, then reuses the matching file without asking again', async () => {
     const store = new MemoryByteStore();
@@ -364,5 +378,132 @@ describe('firmware of an offer', () => {
       request(store, { ...bean, sha256: undefined, md5: 'd41d8cd98f00b204e9800998ecf8427e' }),
     ).rejects.toThrow(new DownloadError('downloaded bin file is empty', 'empty'));
     expect(await store.list('bin')).toEqual([]);
+  });
+});
+
+describe('answers and downloads without bounds', () => {
+  const appQuery = () => new AppUpgradeHttpImpl(stub.url, ctx, opts).checkNewlyAppUpgrade('1.0.0', 1);
+  /** A valid answer of about `bytes` bytes. */
+  const padded = (bytes: number) => `{"code":200,"data":{"list":[]},"message":"${'a'.repeat(bytes)}"}`;
+
+  it.each([
+    ['announced in its head (600 MB)', 600 * 1024 * 1024, true],
+    ['that keeps coming without a length', 8 * 1024 * 1024, false],
+  ])('refuses a JSON answer %s at its limit', async (_, bytes, announce) => {
+    stub.addFault({ kind: 'big', bytes, announce, path: '/admin/', times: 1 });
+    const e = await appQuery().catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(HttpTooLargeError);
+    expect(e).toMatchObject({ limit: CLOUD_ANSWER_LIMIT, announced: announce });
+  });
+
+  it('takes a picture page the size of the largest the library asks for, and an upgrade answer far shorter', async () => {
+    const body = padded(600 * 1024);
+    stub.addFault({ kind: 'raw', body, path: '/admin/pixelPicGet', times: 1 });
+    expect((await new Pictures(stub.url, ctx, opts).doRequest('', [])).code).toBe(200);
+    stub.addFault({ kind: 'raw', body, path: '/admin/appUpgradeGet', times: 1 });
+    await expect(appQuery()).rejects.toBeInstanceOf(HttpTooLargeError);
+  });
+
+  it.each([
+    ['its announced length', true],
+    ['the bytes counted as they arrive', false],
+  ])('refuses a file longer than its limit by %s, writing no byte past the limit', async (_, announce) => {
+    const store = new MemoryByteStore();
+    await store.mkdir('bin');
+    const written: number[] = [];
+    const append = store.append.bind(store);
+    store.append = async (path, data) => {
+      written.push(data.length);
+      return append(path, data);
+    };
+    stub.addFault({ kind: 'big', bytes: 48 * 1024 * 1024, announce, path: '/files/', times: 1 });
+    const limit = 300 * 1024;
+    const e = await FileHttp.downloadFile(`${stub.url}/files/fw.bin`, 'bin/a.bin', { store, http, maxBytes: limit })
+      .then(() => null)
+      .catch((x: unknown) => x);
+    expect(e).toMatchObject({ kind: 'tooLarge', limit, announced: announce });
+    const total = written.reduce((a, b) => a + b, 0);
+    expect(total).toBeLessThanOrEqual(limit);
+    if (announce) expect(total).toBe(0);
+    expect(await store.list('bin')).toEqual([]);
+  });
+
+  it('refuses a firmware image larger than the sign takes and keeps no file', async () => {
+    const store = new MemoryByteStore();
+    const bean = _$DeviceUpgradeBeanFromJson(
+      (await new DeviceUpgradeHttpImpl(stub.url, ctx, opts).checkNewlyDeviceUpgrade('64x16', '1.0.0', 'KM'))
+        .data as Record<string, unknown>,
+    );
+    const size = stub.catalog.firmware.size;
+    await expect(
+      downloadDeviceFirmware({
+        bean,
+        sizeText: '64x16',
+        store,
+        binDir: 'bin',
+        allowLoopbackHttp: true,
+        maxBytes: size - 1,
+        http,
+      }),
+    ).rejects.toMatchObject({ kind: 'tooLarge', size, announced: true });
+    expect(await store.list('bin')).toEqual([]);
+  });
+});
+
+describe('redirects', () => {
+  let other: CloudStub;
+  beforeAll(async () => {
+    other = await startCloudStub();
+  });
+  afterAll(() => other.close());
+  const fw = () => stub.catalog.firmware;
+  const asked = () => other.requests.filter((r) => r.method === 'GET').length;
+
+  it('lets a cloud query follow a redirect within the service, and refuses one to another host', async () => {
+    stub.addFault({
+      kind: 'redirect',
+      location: '/admin/appUpgradeGet/check?appName=brelvane&versionCode=1',
+      times: 1,
+    });
+    expect((await new AppUpgradeHttpImpl(stub.url, ctx, opts).checkNewlyAppUpgrade('1.0.0', 1)).code).toBe(200);
+    stub.addFault({
+      kind: 'redirect',
+      location: `${other.url}/admin/appUpgradeGet/check?appName=brelvane&versionCode=1`,
+      times: 1,
+    });
+    await expect(new AppUpgradeHttpImpl(stub.url, ctx, opts).checkNewlyAppUpgrade('1.0.0', 1)).rejects.toMatchObject({
+      kind: 'redirect',
+    });
+  });
+
+  it('follows no redirect of a download without a rule for where it may lead: the other host is not asked', async () => {
+    const store = new MemoryByteStore();
+    await store.mkdir('bin');
+    const before = asked();
+    stub.addFault({ kind: 'redirect', location: other.url + fw().binUrl, path: '/files/', times: 1 });
+    await expect(FileHttp.downloadFile(stub.url + fw().binUrl, 'bin/a.bin', { store, http })).rejects.toMatchObject({
+      kind: 'redirect',
+    });
+    expect(asked()).toBe(before);
+    expect(await store.list('bin')).toEqual([]);
+  });
+
+  it.each([
+    ['refuses', false, []],
+    ['takes', true, ['a.bin']],
+  ])('%s a download whose final address its rule judges', async (_, allowed, files) => {
+    const store = new MemoryByteStore();
+    await store.mkdir('bin');
+    stub.addFault({ kind: 'redirect', location: other.url + fw().binUrl, path: '/files/', times: 1 });
+    const seen: string[] = [];
+    const pending = FileHttp.downloadFile(stub.url + fw().binUrl, 'bin/a.bin', {
+      store,
+      http,
+      allowRedirectTo: (url) => (seen.push(url), allowed),
+    });
+    if (allowed) expect((await pending).size).toBe(fw().size);
+    else await expect(pending).rejects.toMatchObject({ kind: 'redirect' });
+    expect(seen).toEqual([other.url + fw().binUrl]);
+    expect(await store.list('bin')).toEqual(files);
   });
 });

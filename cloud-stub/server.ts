@@ -23,10 +23,25 @@ export type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => boo
  * - `stall`: the head never comes; with `afterBytes`, a file's head and that many body bytes come, then nothing;
  * - `cut`: the connection is closed; for a file, after the head and `afterBytes` (default half) of the body;
  * - `wrong-digest`: firmware answers carry digests that do not match the image;
- * - `raw`: exactly `body` (text, or bytes given in base64 as `bodyBase64`) with HTTP `code` (default 200).
+ * - `raw`: exactly `body` (text, or bytes given in base64 as `bodyBase64`) with HTTP `code` (default 200);
+ * - `redirect`: HTTP `code` (default 302) sending the client to `location` (an address, or a path on the
+ *   stand-in itself);
+ * - `big`: HTTP 200 with a body of `bytes` bytes (a JSON answer's start followed by filler), announced in
+ *   its head unless `announce` is false; the body stops when the client hangs up.
  */
 export interface Fault {
-  kind: 'code' | 'status' | 'html' | 'http500json' | 'wrong-type' | 'stall' | 'cut' | 'wrong-digest' | 'raw';
+  kind:
+    | 'code'
+    | 'status'
+    | 'html'
+    | 'http500json'
+    | 'wrong-type'
+    | 'stall'
+    | 'cut'
+    | 'wrong-digest'
+    | 'raw'
+    | 'redirect'
+    | 'big';
   /** Only requests whose path starts with this; every path when absent. */
   path?: string;
   /** Only requests whose path and query contain this text. */
@@ -36,6 +51,9 @@ export interface Fault {
   body?: string;
   bodyBase64?: string;
   contentType?: string;
+  location?: string;
+  bytes?: number;
+  announce?: boolean;
   /** How many requests it applies to; all of them when absent. */
   times?: number;
 }
@@ -115,6 +133,35 @@ function withWrongType(body: Record<string, unknown>): Record<string, unknown> {
   }
   out.code = String(out.code);
   return out;
+}
+
+/** A body of `bytes` bytes written piece by piece as the client takes it, until it is all sent or the client hangs up. */
+async function sendBig(res: ServerResponse, bytes: number, announce: boolean, type?: string): Promise<void> {
+  const head: Record<string, string | number> = { 'Content-Type': type ?? 'application/json' };
+  if (announce) head['Content-Length'] = bytes;
+  res.writeHead(200, head);
+  const start = Buffer.from('{"code":200,"message":"');
+  const piece = Buffer.alloc(64 * 1024, 0x61);
+  let sent = 0;
+  let gone = false;
+  res.on('close', () => (gone = true));
+  while (sent < bytes && !gone) {
+    const part = sent === 0 ? Buffer.concat([start, piece]) : piece;
+    const n = Math.min(part.length, bytes - sent);
+    sent += n;
+    if (!res.write(part.subarray(0, n))) {
+      await new Promise<void>((resolve) => {
+        const go = () => {
+          res.off('drain', go);
+          res.off('close', go);
+          resolve();
+        };
+        res.on('drain', go);
+        res.on('close', go);
+      });
+    }
+  }
+  if (!gone) res.end();
 }
 
 export interface CloudStubOptions {
@@ -255,6 +302,14 @@ export async function startCloudStub(options: CloudStubOptions = {}): Promise<Cl
         res.end(body);
         return true;
       }
+      case 'redirect': {
+        res.writeHead(fault.code ?? 302, { Location: fault.location ?? '/', 'Content-Type': 'text/plain' });
+        res.end('moved');
+        return true;
+      }
+      case 'big':
+        void sendBig(res, fault.bytes ?? 1024 * 1024, fault.announce !== false, fault.contentType);
+        return true;
       case 'stall':
         if (isFile && fault.afterBytes !== undefined) return false;
         return true; // never answered; the socket stays open until the client gives up or the stand-in closes

@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../src/foundation/change_notifier';
 import { appNavigatorKey } from '../src/foundation/navigation/nav';
 import { GifConvertDataUtil } from '../src/encoding/gif_convert_data_util';
 import { GifResourceType, GifType } from '../src/encoding/payload_types';
-import { DeviceProgramActionType } from '../src/editors/color_text/action_type';
+import { DeviceProgramActionType } from '../src/sending/action_type';
 import { colorTextHost, setColorTextHost, type ColorTextSendRequest } from '../src/editors/color_text/color_text_host';
 import { openColorTextEditor } from '../src/editors/color_text/color_text_page';
 import { BleDeviceDetail, DeviceAsset, DeviceProgram } from '../src/store/records';
@@ -13,9 +13,9 @@ import { FileUtil } from '../src/store/file_util';
 import { DeviceSizeUtil } from '../src/store/device_size_util';
 import { FILE_RETURN_KEY, type FileReturnBean } from '../src/store/shared_records';
 
-// Development-only start page for the coloured-text editor until the Home tab and the send dialog exist
-// (/?page=colortext). It stands in for the device link's sign size and records what the editor sends,
-// and gives browser tests a handle on both (`window.__colorText`).
+// Development-only start page for the coloured-text editor (/?page=colortext), for the editor's browser tests:
+// it opens the editor in each of the ways the app does, stands in for the device link's sign size, records
+// what the editor hands the send dialog, and gives the tests a handle on both (`window.__colorText`).
 
 const signChanges = new ChangeNotifier();
 let sign: BleDeviceDetail | null = detail(64, 32);

@@ -7,7 +7,7 @@ import { CapacitorLifecycle } from '../src/platform/lifecycle';
 import { BrowserPermissions, MemoryPermissions, type PermissionKind } from '../src/platform/permissions';
 import { CapacitorPreferences } from '../src/platform/preferences';
 import { CapacitorReachability } from '../src/platform/reachability';
-import { overridePackageInfo } from '../src/shell/package_info';
+import { overridePackageInfo } from '../src/platform/package_info';
 import { createStandInCentral, StandInSign, typicalLink } from '../sim';
 import { ColorTextDevPage, installColorTextDev } from './color_text_dev';
 import { FoundationGallery } from './foundation_gallery';
@@ -69,10 +69,10 @@ const galleries: Record<string, ComponentType | undefined> = {
   foundation: FoundationGallery,
   thumbnails: ThumbnailGallery,
 };
-// /?page=colortext opens the coloured-text editor from a start page of its own until the Home tab exists.
+// /?page=colortext opens the coloured-text editor from a start page of its own, for the editor's browser tests.
 const colorTextPage = new URLSearchParams(location.search).get('page') === 'colortext';
 if (colorTextPage) installColorTextDev();
-// /?page=settings opens the Screen Settings and firmware pages from a start page of their own.
+// /?page=settings opens the Screen Settings and firmware pages from a start page of their own, for their tests.
 const settingsPage = new URLSearchParams(location.search).get('page') === 'settings';
 if (settingsPage) installSettingsDev();
 

@@ -15,11 +15,11 @@ import { installScreenSettings } from '../src/shell/led_settings/install_screen_
 import { shellUpgradeContext } from '../src/shell/shell_locale';
 import type { StandInCentral } from '../sim';
 
-// Development-only start page for the Screen Settings page and the firmware pages until the Home tab
-// exists (/?page=settings): it connects the stand-in sign and opens the pages, and gives browser tests a
-// handle on them (`window.__settingsDev`). The firmware it is handed for writing is recorded; until the send
-// dialog has its firmware mode, a test either chooses the outcome or has the image written to the stand-in
-// sign by the device link's firmware transfer directly.
+// Development-only start page for the Screen Settings page and the firmware pages (/?page=settings), for their
+// browser tests: it connects the stand-in sign and opens the pages, and gives the tests a handle on them
+// (`window.__settingsDev`). The firmware the pages hand over for writing is recorded; a test then lets the app's
+// own send dialog write it, chooses the outcome, or has the image written to the stand-in sign by the device
+// link's firmware transfer directly.
 
 const handed: FirmwareSendRequest[] = [];
 /** What a hand-over does: answer true or false, write the image to the stand-in sign itself, or the app's own. */

@@ -123,6 +123,32 @@ async function buildSections(fileUtil: FileUtil): Promise<Section[]> {
     });
   }
 
+  /** Shaped scripts as the playing view and a grid cell draw them, and texts on a wide, low sign. */
+  const scriptCases = async (): Promise<Case[]> => {
+    const hindi = programOf(await text({ text: 'नमस्ते', color: 0xffffa500 }));
+    const thai = programOf(await text({ text: 'สวัสดี', color: 0xff00ffff }));
+    const wide = programOf(await text({ text: 'OPEN 24/7', size: 24, color: 0xfff8e000 }, 32, 400, 32));
+    const wideHindi = programOf(await text({ text: 'नमस्ते', size: 24, color: 0xffffa500 }, 32, 400, 32));
+    return [
+      { id: 'thai', label: 'Thai', program: thai, w: W, h: H, look: 'small' },
+      { id: 'devanagari-preview', label: 'Devanagari, playing view', program: hindi, w: W, h: H, look: 'preview' },
+      { id: 'thai-preview', label: 'Thai, playing view', program: thai, w: W, h: H, look: 'preview' },
+      { id: 'devanagari-cell', label: 'Grid: Devanagari', program: hindi, w: W, h: H, look: 'cell' },
+      { id: 'thai-cell', label: 'Grid: Thai', program: thai, w: W, h: H, look: 'cell' },
+      { id: 'wide', label: '400 × 32 sign', program: wide, w: 400, h: 32, look: 'preview' },
+      { id: 'wide-cell', label: 'Grid: 400 × 32 sign', program: wide, w: 400, h: 32, look: 'cell' },
+      { id: 'wide-devanagari', label: '400 × 32 sign, Devanagari', program: wideHindi, w: 400, h: 32, look: 'preview' },
+      {
+        id: 'wide-devanagari-cell',
+        label: 'Grid: 400 × 32, Devanagari',
+        program: wideHindi,
+        w: 400,
+        h: 32,
+        look: 'cell',
+      },
+    ];
+  };
+
   return [
     {
       id: 'pictures',
@@ -200,6 +226,7 @@ async function buildSections(fileUtil: FileUtil): Promise<Section[]> {
           h: H,
           look: 'small',
         },
+        ...(await scriptCases()),
         {
           id: 'turned',
           label: 'Turned 90°',

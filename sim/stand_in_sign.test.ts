@@ -32,10 +32,13 @@ import {
 } from '../src/device/protocol';
 import {
   createStandInCentral,
-  estimateTransferMs,
+  goodLink,
   isAck,
   nth,
+  NOTIFY_UUID,
   renderPanel,
+  SERVICE_UUID,
+  streamCeiling,
   type StandInCentral,
   type StandInSign,
 } from './index';
@@ -406,43 +409,48 @@ describe('fault knobs', () => {
     },
   );
 
-  it('models the link: packets per connection interval set the pace', async () => {
+  it('over the link model a write completes for the phone before the radio carries it to the sign', async () => {
     const clock = new FakeClock();
-    const { link, sign, b } = await setup('ZT1696', { clock });
-    sign.knobs.link = { mtu: 247, packetsPerInterval: 2, intervalMs: 10 };
-    // Graffiti cells get no answer, so only the writes take link slots.
-    const cell = graffitiCellArgs([{ x: 1, y: 1, paintColor: 0 }], true)[0];
-    let done = 0;
-    for (let i = 0; i < 6; i++) {
-      void link.write(b.buildPayloadCmdArrayWithCmd(CmdType.incrementGraffitiSingleColor, cell)).then(() => done++);
-    }
-    await clock.advance(0);
-    expect(done).toBe(2);
-    await clock.advance(10);
-    expect(done).toBe(4);
-    await clock.advance(10);
-    expect(done).toBe(6);
+    const { link, sign, b } = await setup('KM3264', { clock });
+    sign.knobs.link = goodLink;
+    // Queued after the phone's 1 ms; on the air at the anchor at 15 ms (an 8-byte frame, 104 µs on 2M), taken
+    // in 1 ms later; the reply was not ready for the sign's packet of that exchange, so it goes in the next event.
+    let complete = -1;
+    void link.write(b.buildPayloadCmdArrayWithCmd(CmdType.brightenLevel, brightenLevelArgs(100))).then(() => {
+      complete = clock.now();
+    });
+    await clock.advance(15);
+    expect(complete).toBe(1);
+    expect(sign.received.length).toBe(0);
+    await clock.advance(2);
+    expect(sign.brightness).toBe(100);
+    await clock.advance(12);
+    expect(link.notifications.length).toBe(0);
+    await clock.advance(2);
+    expect(link.take().length).toBe(1);
   });
 
-  it('a page-mode transfer over the link model takes about the estimated time', async () => {
+  it('a page-mode transfer over the link model runs at what the model allows for its packets', async () => {
     const clock = new FakeClock();
     const { link, sign, b } = await setup('ZT1696', { clock });
-    const model = { mtu: 512, packetsPerInterval: 4, intervalMs: 15 };
-    sign.knobs.link = model;
-    const data = new Uint8Array(40 * 235);
-    await link.write(buildRealTimeStart(b, data.length, 1));
+    sign.knobs.link = goodLink;
+    const n = 120;
+    const data = new Uint8Array(n * 235);
+    void link.write(buildRealTimeStart(b, data.length, 1));
     await clock.advance(100);
     link.take();
-    const t0 = clock.now();
+    const acks: number[] = [];
+    const sub = link.central.onValue('S1', SERVICE_UUID, NOTIFY_UUID, () => acks.push(clock.now()));
     const sending = (async () => {
-      for (let p = 0; p < 40; p++)
+      for (let p = 0; p < n; p++)
         await link.write(b.buildPayloadDataArray(2 + p, data.subarray(p * 235, (p + 1) * 235)));
     })();
-    while (link.notifications.length < 40) await clock.advance(1);
+    while (acks.length < n) await clock.advance(1);
     await sending;
-    const took = clock.now() - t0;
-    const estimate = estimateTransferMs(data.length, 235, model);
-    expect(Math.abs(took - estimate) / estimate).toBeLessThan(0.15);
+    await sub.cancel();
+    const perSecond = ((n - 1) / (acks[n - 1] - acks[0])) * 1000;
+    const ceiling = streamCeiling(goodLink, { writeBytes: 240, answerBytes: 5, awaited: true });
+    expect(perSecond / ceiling.writesPerSecond).toBeGreaterThan(0.97);
     expect(sign.currentTransfer()?.done).toBe(true);
   });
 

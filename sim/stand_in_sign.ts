@@ -253,6 +253,7 @@ export class StandInSign implements MemoryPeripheral {
   private readonly inPipe: FaultPipe;
   private readonly outPipe: FaultPipe;
   private scheduler: LinkScheduler | null = null;
+  private readonly retired: LinkScheduler[] = [];
   private readonly listeners = new Set<() => void>();
 
   constructor(options: StandInSignOptions = {}) {
@@ -327,6 +328,7 @@ export class StandInSign implements MemoryPeripheral {
     this.outPipe.reset();
     this.stopList();
     if (this.transfer && !this.transfer.done) this.transfer = null;
+    for (const s of [this.scheduler, ...this.retired.splice(0)]) s?.dispose();
     this.scheduler = null;
     this.changed();
   }
@@ -356,7 +358,14 @@ export class StandInSign implements MemoryPeripheral {
     // and keeps whatever part of a frame it holds.
     if (refused) throw new Error('write refused');
     const link = this.linkScheduler();
-    if (link) await link.wait(withResponse);
+    // Over a modelled link the write completes for the phone when its stack has queued it, and reaches the sign
+    // later, when the radio has carried it and the sign has taken it in.
+    if (link) return link.write(value.length, withResponse, () => this.take(value));
+    this.take(value);
+  }
+
+  /** What the sign does with the bytes of one write once they have reached it. */
+  private take(value: Uint8Array): void {
     let bytes = value;
     const limit = this.knobs.disconnectAfterBytes;
     if (limit !== null && this.bytesReceived + bytes.length >= limit) {
@@ -378,10 +387,16 @@ export class StandInSign implements MemoryPeripheral {
     }
   }
 
-  /** The link model's scheduler, made again when the model knob changes. */
+  /**
+   * The link model's scheduler, made again when the model knob changes. One left behind by a change still
+   * carries what it holds, until the link drops.
+   */
   private linkScheduler(): LinkScheduler | null {
     const model = this.knobs.link;
-    if (this.scheduler?.model !== model) this.scheduler = model ? new LinkScheduler(model, this.clock) : null;
+    if (this.scheduler?.model !== model) {
+      if (this.scheduler) this.retired.push(this.scheduler);
+      this.scheduler = model ? new LinkScheduler(model, this.clock) : null;
+    }
     return this.scheduler;
   }
 
@@ -972,8 +987,8 @@ export class StandInSign implements MemoryPeripheral {
       this.sent.push(bytes);
       this.notifyFn?.(SERVICE_UUID, NOTIFY_UUID, bytes);
     };
-    const ms = this.linkScheduler()?.delayFor(false) ?? 0;
-    if (ms > 0) this.clock.setTimeout(go, ms);
+    const link = this.linkScheduler();
+    if (link) link.notify(bytes.length, go);
     else queueMicrotask(go);
   }
 }

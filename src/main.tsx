@@ -1,4 +1,5 @@
 import { startApp } from './app';
+import { signNamePrefixes, signServiceUuid } from './device/ble/ble_constants';
 import { CapacitorBleCentral } from './platform/capacitor_ble_central';
 import { documentsByteStore, supportByteStore } from './platform/capacitor_byte_store';
 import { SystemClock } from './platform/clock';
@@ -11,7 +12,7 @@ import { CapacitorReachability } from './platform/reachability';
 // Production entry: the platform plugins and the cloud host of the build.
 startApp(
   {
-    ble: new CapacitorBleCentral(),
+    ble: new CapacitorBleCentral({ chooserNamePrefixes: signNamePrefixes, optionalServices: [signServiceUuid] }),
     support: supportByteStore(),
     documents: documentsByteStore(),
     preferences: new CapacitorPreferences(),

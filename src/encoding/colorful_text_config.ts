@@ -1,4 +1,4 @@
-import { TabItem } from '../store/shared_records';
+import { TabItem } from './tab_item';
 import {
   ColorfulTextStyle,
   ColorTextDisplayType,

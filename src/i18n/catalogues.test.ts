@@ -12,6 +12,7 @@ const PARAMETERISED = [
   'device_scan_time',
   'device_upgrade_current',
   'device_upgrade_special_unlock_hint',
+  'download_too_large',
   'led_settings_resolution_switched',
   'multi_select_program_full',
   'multi_select_selected_count',
@@ -49,8 +50,8 @@ describe('catalogue files', () => {
     expect(files.every((f) => /^[a-zA-Z_]+(\.written)?\.json$/.test(f))).toBe(true);
   });
 
-  it('English: 337 keys in code-unit order, 324 plain, 13 with arguments', () => {
-    expect(englishKeys).toHaveLength(337);
+  it('English: 343 keys in code-unit order, 329 plain, 14 with arguments', () => {
+    expect(englishKeys).toHaveLength(343);
     expect([...englishKeys].sort()).toEqual(englishKeys);
     expect(englishKeys[0]).toBe('animation_custom_gif_album');
     expect(englishKeys.at(-1)).toBe('to_send_material');

@@ -23,6 +23,8 @@ export interface ParameterisedMessages {
   device_auto_connect_msg(name: string): string;
   /** A search time; no screen shows this text. */
   device_scan_time(time: unknown): string;
+  /** A refused download's limit, as a size text ("10.5 MB"). */
+  download_too_large(limit: string): string;
   /** The newest firmware version text; empty when the cloud offers none. */
   device_upgrade_current(version: string): string;
   /** Taps still needed to unlock the repair firmware update. */

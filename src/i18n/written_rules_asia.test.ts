@@ -295,7 +295,7 @@ const rules: Record<string, Rule[]> = {
         ['auth_pwd_error', 'to_send_material'],
       ),
     ],
-    ['305 different plain texts', distinctPlain(305)],
+    ['310 different plain texts', distinctPlain(310)],
     shared(['bt_connecting', 'bt_conning']),
     shared(['btn_sent', 'sending_finish']),
     shared(['device_update_prompt', 'mine_item_7']),

@@ -13,7 +13,7 @@ describe('native central', () => {
   beforeEach(() => vi.clearAllMocks());
 
   it('disconnects a device it connected by address without a scan first', async () => {
-    const central = new CapacitorBleCentral({ platform: 'android' });
+    const central = new CapacitorBleCentral({ platform: 'android', chooserNamePrefixes: ['KM'], optionalServices: [] });
     const states: boolean[] = [];
     central.onConnectionState('AA:BB', (c) => states.push(c));
     await central.connect('AA:BB', 6000);

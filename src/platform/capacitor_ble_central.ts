@@ -1,19 +1,17 @@
 /// <reference types="web-bluetooth" />
 import { BleClient, ScanMode, type BleDevice, type BleService } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
-import { signNamePrefixes, signServiceUuid } from '../device/ble/ble_constants';
 import type { AdapterState, BleCentral, GattService, ScanResult, Subscription } from './ble_central';
-import { CentralListeners, characteristicKey } from './keyed_listeners';
-
-type Listener<T> = (value: T) => void;
+import { CentralBase } from './central_base';
+import { characteristicKey, normalUuid } from './keyed_listeners';
 
 export interface CapacitorBleCentralOptions {
   /** 'web', 'android', ...; the running platform by default. */
   platform?: string;
-  /** Name prefixes the browser's chooser lists, matched in every letter case. */
-  chooserNamePrefixes?: readonly string[];
-  /** Services the page may use on the chosen device. */
-  optionalServices?: readonly string[];
+  /** Name prefixes the browser's chooser lists, matched in every letter case (the signs' name prefixes). */
+  chooserNamePrefixes: readonly string[];
+  /** Services the page may use on the chosen device (the signs' service). */
+  optionalServices: readonly string[];
 }
 
 /** Every upper/lower-case spelling of a prefix: the browser's chooser matches prefixes case-sensitively. */
@@ -27,10 +25,6 @@ export function caseVariants(prefix: string): string[] {
   return out;
 }
 
-function lower(uuid: string): string {
-  return uuid.trim().toLowerCase();
-}
-
 function toDataView(value: Uint8Array): DataView {
   const copy = value.slice();
   return new DataView(copy.buffer, copy.byteOffset, copy.byteLength);
@@ -42,9 +36,9 @@ function fromDataView(view: DataView): Uint8Array {
 
 function mapServices(services: BleService[]): GattService[] {
   return services.map((s) => ({
-    uuid: lower(s.uuid),
+    uuid: normalUuid(s.uuid),
     characteristics: s.characteristics.map((c) => ({
-      uuid: lower(c.uuid),
+      uuid: normalUuid(c.uuid),
       properties: {
         read: c.properties.read,
         write: c.properties.write,
@@ -52,7 +46,7 @@ function mapServices(services: BleService[]): GattService[] {
         notify: c.properties.notify,
         indicate: c.properties.indicate,
       },
-      descriptors: c.descriptors.map((d) => ({ uuid: lower(d.uuid) })),
+      descriptors: c.descriptors.map((d) => ({ uuid: normalUuid(d.uuid) })),
     })),
   }));
 }
@@ -65,25 +59,24 @@ function mapServices(services: BleService[]): GattService[] {
  * prefixes, and ends when the chooser closes; the browser's device id stands
  * in for the address, and it tells no MTU.
  */
-export class CapacitorBleCentral implements BleCentral {
+export class CapacitorBleCentral extends CentralBase implements BleCentral {
   readonly scanEndsByItself: boolean;
   private readonly web: boolean;
   private readonly chooserPrefixes: readonly string[];
   private readonly optionalServices: string[];
   private initialised = false;
-  private readonly connected = new Set<string>();
   /** Devices the plugin knows in this page (chosen or found by a scan); others are looked up first. */
   private readonly known = new Set<string>();
   private adapterWatch: Promise<void> | null = null;
-  private readonly listeners = new CentralListeners<AdapterState>();
   private scanResults = new Map<string, ScanResult>();
   private scanToken = 0;
 
-  constructor(options: CapacitorBleCentralOptions = {}) {
+  constructor(options: CapacitorBleCentralOptions) {
+    super();
     this.web = (options.platform ?? Capacitor.getPlatform()) === 'web';
     this.scanEndsByItself = this.web;
-    this.chooserPrefixes = options.chooserNamePrefixes ?? signNamePrefixes;
-    this.optionalServices = [...(options.optionalServices ?? [signServiceUuid])];
+    this.chooserPrefixes = options.chooserNamePrefixes;
+    this.optionalServices = [...options.optionalServices];
   }
 
   private async init(): Promise<void> {
@@ -102,8 +95,8 @@ export class CapacitorBleCentral implements BleCentral {
     }
   }
 
-  onAdapterState(listener: Listener<AdapterState>): Subscription {
-    const subscription = this.listeners.onAdapterState(listener);
+  override onAdapterState(listener: (state: AdapterState) => void): Subscription {
+    const subscription = super.onAdapterState(listener);
     this.adapterWatch ??= this.watchAdapter();
     return subscription;
   }
@@ -199,10 +192,6 @@ export class CapacitorBleCentral implements BleCentral {
     await BleClient.stopLEScan();
   }
 
-  onConnectionState(deviceId: string, listener: Listener<boolean>): Subscription {
-    return this.listeners.onConnectionState(deviceId, listener, () => this.connected.has(deviceId));
-  }
-
   private setConnected(deviceId: string, connected: boolean): void {
     if (this.connected.has(deviceId) === connected) return;
     if (connected) this.connected.add(deviceId);
@@ -231,10 +220,6 @@ export class CapacitorBleCentral implements BleCentral {
     }
   }
 
-  async isConnected(deviceId: string): Promise<boolean> {
-    return this.connected.has(deviceId);
-  }
-
   async discoverServices(deviceId: string): Promise<GattService[]> {
     return mapServices(await BleClient.getServices(deviceId));
   }
@@ -254,21 +239,12 @@ export class CapacitorBleCentral implements BleCentral {
   ): Promise<void> {
     const key = characteristicKey(deviceId, serviceUuid, characteristicUuid);
     if (!enable) {
-      await BleClient.stopNotifications(deviceId, lower(serviceUuid), lower(characteristicUuid));
+      await BleClient.stopNotifications(deviceId, normalUuid(serviceUuid), normalUuid(characteristicUuid));
       return;
     }
-    await BleClient.startNotifications(deviceId, lower(serviceUuid), lower(characteristicUuid), (view) =>
+    await BleClient.startNotifications(deviceId, normalUuid(serviceUuid), normalUuid(characteristicUuid), (view) =>
       this.listeners.emitValue(key, fromDataView(view)),
     );
-  }
-
-  onValue(
-    deviceId: string,
-    serviceUuid: string,
-    characteristicUuid: string,
-    listener: Listener<Uint8Array>,
-  ): Subscription {
-    return this.listeners.onValue(characteristicKey(deviceId, serviceUuid, characteristicUuid), listener);
   }
 
   async writeDescriptor(
@@ -280,9 +256,9 @@ export class CapacitorBleCentral implements BleCentral {
   ): Promise<void> {
     await BleClient.writeDescriptor(
       deviceId,
-      lower(serviceUuid),
-      lower(characteristicUuid),
-      lower(descriptorUuid),
+      normalUuid(serviceUuid),
+      normalUuid(characteristicUuid),
+      normalUuid(descriptorUuid),
       toDataView(value),
     );
   }
@@ -295,7 +271,7 @@ export class CapacitorBleCentral implements BleCentral {
     withResponse: boolean,
   ): Promise<void> {
     const view = toDataView(value);
-    if (withResponse) await BleClient.write(deviceId, lower(serviceUuid), lower(characteristicUuid), view);
-    else await BleClient.writeWithoutResponse(deviceId, lower(serviceUuid), lower(characteristicUuid), view);
+    if (withResponse) await BleClient.write(deviceId, normalUuid(serviceUuid), normalUuid(characteristicUuid), view);
+    else await BleClient.writeWithoutResponse(deviceId, normalUuid(serviceUuid), normalUuid(characteristicUuid), view);
   }
 }

@@ -3,6 +3,8 @@ import { Directory, Filesystem as NativeFilesystem } from '@capacitor/filesystem
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { FileNotFoundError, pathParts, type ByteStore } from './byte_store';
+import { asStorageError } from './storage_full';
+import { IndexedDbByteStore } from './indexed_db_byte_store';
 
 // In a browser the plugin's own implementation (IndexedDB) comes with the start code, so that the store opens
 // without waiting for another file to load.
@@ -14,10 +16,10 @@ function looksMissing(e: unknown): boolean {
 }
 
 /**
- * Files through the Capacitor Filesystem plugin (app storage on Android,
- * IndexedDB in a browser). The plugin has no truncate, so truncating writes the
- * kept bytes to a new file and renames it over the old one: the file is never
- * left half-written.
+ * Files through the Capacitor Filesystem plugin: the app's storage on Android (a browser keeps its files in
+ * `IndexedDbByteStore`; this store reads what the plugin kept there before, to move it). The plugin has no
+ * truncate, so truncating writes the kept bytes to a new file and renames it over the old one: the file is
+ * never left half-written.
  */
 export class CapacitorByteStore implements ByteStore {
   constructor(
@@ -27,6 +29,15 @@ export class CapacitorByteStore implements ByteStore {
 
   private p(path: string): string {
     return [...pathParts(this.base), ...pathParts(path)].join('/');
+  }
+
+  /** Runs a write; a refusal for lack of space (the system's ENOSPC in the plugin's message) becomes a StorageFullError. */
+  private async writing(path: string, run: () => Promise<unknown>): Promise<void> {
+    try {
+      await run();
+    } catch (e) {
+      throw asStorageError(e, path);
+    }
   }
 
   async read(path: string): Promise<Uint8Array> {
@@ -41,12 +52,16 @@ export class CapacitorByteStore implements ByteStore {
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path: this.p(path), directory: this.directory, data: bytesToBase64(data) });
+    await this.writing(path, () =>
+      Filesystem.writeFile({ path: this.p(path), directory: this.directory, data: bytesToBase64(data) }),
+    );
   }
 
   async append(path: string, data: Uint8Array): Promise<void> {
     if (!(await this.exists(path))) return this.write(path, data);
-    await Filesystem.appendFile({ path: this.p(path), directory: this.directory, data: bytesToBase64(data) });
+    await this.writing(path, () =>
+      Filesystem.appendFile({ path: this.p(path), directory: this.directory, data: bytesToBase64(data) }),
+    );
   }
 
   async truncate(path: string, length: number): Promise<void> {
@@ -68,7 +83,7 @@ export class CapacitorByteStore implements ByteStore {
       });
     } catch (e) {
       if (looksMissing(e)) throw new FileNotFoundError(from);
-      throw e;
+      throw asStorageError(e, to);
     }
   }
 
@@ -96,7 +111,7 @@ export class CapacitorByteStore implements ByteStore {
       await Filesystem.mkdir({ path: this.p(dir), directory: this.directory, recursive: true });
     } catch (e) {
       // Two callers may make the same folder at once; the later one finds it made.
-      if (!(await this.exists(dir))) throw e;
+      if (!(await this.exists(dir))) throw asStorageError(e, dir);
     }
   }
 
@@ -122,12 +137,68 @@ export class CapacitorByteStore implements ByteStore {
   }
 }
 
-/** The application's support folder. */
-export function supportByteStore(): ByteStore {
-  return new CapacitorByteStore(Directory.Data);
+/**
+ * Brings the files of one folder that the Filesystem plugin kept in a browser (as base64 text, one record
+ * a file) into the browser's file store, once: each file is copied whole, the folder is marked done, and
+ * the plugin's copies are removed. A window that starts meanwhile waits for it; a copy cut off by a closed
+ * tab is made again from the start at the next start.
+ */
+export async function migratePluginFiles(directory: Directory, store: IndexedDbByteStore): Promise<void> {
+  const work = async () => {
+    if (await store.flag('plugin-files-moved')) return;
+    const old = new CapacitorByteStore(directory);
+    const top: { path: string; folder: boolean }[] = [];
+    const walk = async (dir: string): Promise<void> => {
+      let entries: { name: string; type: string }[];
+      try {
+        entries = (await Filesystem.readdir({ path: dir, directory })).files;
+      } catch {
+        return; // nothing kept there
+      }
+      for (const e of entries) {
+        const path = dir === '' ? e.name : `${dir}/${e.name}`;
+        if (dir === '') top.push({ path, folder: e.type === 'directory' });
+        if (e.type === 'directory') {
+          await store.mkdir(path);
+          await walk(path);
+        } else {
+          await store.write(path, await old.read(path));
+        }
+      }
+    };
+    await walk('');
+    // Nothing to move needs no mark, which a full storage could not take: every operation waits for this one.
+    if (top.length === 0) return;
+    await store.flag('plugin-files-moved', true);
+    for (const t of top) {
+      try {
+        if (t.folder) await Filesystem.rmdir({ path: t.path, directory, recursive: true });
+        else await Filesystem.deleteFile({ path: t.path, directory });
+      } catch (e) {
+        console.log(`old copy of ${t.path} not removed: ${String(e)}`);
+      }
+    }
+  };
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (locks) await locks.request(`brelvane-files-move:${directory}`, work);
+  else await work();
 }
 
-/** The application's documents folder. */
+function webStore(root: string, directory: Directory): ByteStore {
+  return new IndexedDbByteStore(root, { migrate: (store) => migratePluginFiles(directory, store) });
+}
+
+/**
+ * The application's support folder: the platform's own files on a phone; in a browser, IndexedDB, whose
+ * appends cost what they add (the plugin's browser side rewrites the whole file for each).
+ */
+export function supportByteStore(): ByteStore {
+  return Capacitor.isNativePlatform() ? new CapacitorByteStore(Directory.Data) : webStore('DATA', Directory.Data);
+}
+
+/** The application's documents folder (see `supportByteStore`). */
 export function documentsByteStore(): ByteStore {
-  return new CapacitorByteStore(Directory.Documents);
+  return Capacitor.isNativePlatform()
+    ? new CapacitorByteStore(Directory.Documents)
+    : webStore('DOCUMENTS', Directory.Documents);
 }

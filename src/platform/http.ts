@@ -27,6 +27,16 @@ export interface HttpRequest {
    * proxy per request follows it.
    */
   proxy?: string;
+  /**
+   * The most body bytes taken: an answer that announces a longer body fails at its head, and one that
+   * brings more fails before the piece that goes past the limit is handed on or kept (`HttpTooLargeError`).
+   */
+  maxBytes?: number;
+  /**
+   * Whether an answer that a redirect led to may be used, judged by its final address. Without it no
+   * redirect is followed: a redirect answer fails the request (`HttpError` of kind 'redirect').
+   */
+  allowRedirectTo?: (url: string) => boolean;
 }
 
 export interface HttpResponse {
@@ -34,15 +44,50 @@ export interface HttpResponse {
   /** Header names in lower case. */
   headers: Record<string, string>;
   body: Uint8Array;
+  /** The address the answer came from, when it is known (after a redirect the request allowed). */
+  url?: string;
 }
+
+export type HttpErrorKind = 'timeout' | 'aborted' | 'network' | 'redirect' | 'tooLarge';
 
 export class HttpError extends Error {
   constructor(
     message: string,
-    readonly kind: 'timeout' | 'aborted' | 'network',
+    readonly kind: HttpErrorKind,
   ) {
     super(message);
     this.name = 'HttpError';
+  }
+}
+
+/** An answer longer than the request's `maxBytes`. */
+export class HttpTooLargeError extends HttpError {
+  constructor(
+    /** The announced length, or the bytes counted when the limit was passed. */
+    readonly size: number,
+    readonly limit: number,
+    /** True when the size is the announced length; false when the body was cut off while it arrived. */
+    readonly announced: boolean,
+  ) {
+    super(`the answer is too large: ${announced ? '' : 'more than '}${size} bytes, at most ${limit} taken`, 'tooLarge');
+    this.name = 'HttpTooLargeError';
+  }
+}
+
+/** Whether the status is a redirect that names where to go. */
+function isRedirect(status: number, location: string | null | undefined): boolean {
+  return status >= 300 && status < 400 && location !== null && location !== undefined && location !== '';
+}
+
+function refusedRedirect(from: string, to: string | null): HttpError {
+  return new HttpError(`redirect refused: ${from}${to ? ` -> ${to}` : ''}`, 'redirect');
+}
+
+function sameAddress(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
   }
 }
 
@@ -92,13 +137,23 @@ export class FetchHttp implements Http {
       idleTimer = setTimeout(() => abort(new HttpError('no data received in time', 'timeout')), req.idleTimeoutMs);
     };
     try {
+      const follow = req.allowRedirectTo !== undefined;
       const res = await fetch(req.url, {
         method: req.method,
         headers: req.headers,
         body: req.body as BodyInit | undefined,
         signal: controller.signal,
+        // Without a rule for where a redirect may lead, none is followed: the other host is never asked.
+        redirect: follow ? 'follow' : 'manual',
       });
       clearTimeout(connectTimer);
+      // A browser hides a redirect it did not follow behind an opaque answer; Node hands the 3xx over.
+      if (res.type === 'opaqueredirect' || (!follow && isRedirect(res.status, res.headers.get('location')))) {
+        throw refusedRedirect(req.url, res.headers.get('location'));
+      }
+      if (follow && (res.redirected || (res.url !== '' && !sameAddress(res.url, req.url)))) {
+        if (!req.allowRedirectTo!(res.url)) throw refusedRedirect(req.url, res.url);
+      }
       const headers: Record<string, string> = {};
       res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v));
       const stream = req.onChunk !== undefined && (req.streamIf === undefined || req.streamIf(res.status));
@@ -106,6 +161,8 @@ export class FetchHttp implements Http {
       const encoding = res.headers.get('content-encoding');
       const encoded = encoding !== null && encoding.trim().toLowerCase() !== 'identity';
       const total = encoded ? null : contentLength(res.headers.get('content-length'));
+      const limit = req.maxBytes;
+      if (limit !== undefined && total !== null && total > limit) throw new HttpTooLargeError(total, limit, true);
       const parts: Uint8Array[] = [];
       let received = 0;
       if (res.body) {
@@ -115,6 +172,9 @@ export class FetchHttp implements Http {
           const { done, value } = await reader.read();
           if (done) break;
           armIdle();
+          if (limit !== undefined && received + value.length > limit) {
+            throw new HttpTooLargeError(received + value.length, limit, false);
+          }
           received += value.length;
           if (stream) {
             try {
@@ -128,7 +188,12 @@ export class FetchHttp implements Http {
         }
       }
       if (reason) throw reason;
-      return { status: res.status, headers, body: stream ? new Uint8Array(0) : concat(parts, received) };
+      return {
+        status: res.status,
+        headers,
+        body: stream ? new Uint8Array(0) : concat(parts, received),
+        url: res.url || req.url,
+      };
     } catch (e) {
       // Whatever failed, the connection is given up rather than left holding the rest of the body.
       controller.abort();
@@ -155,7 +220,8 @@ export interface NativeHttpPlugin {
  * phone's proxy settings. The native layer hands back the whole body at once: a JSON body arrives already
  * parsed and is written back to JSON text, an error status's body arrives as text, any other body as
  * base64. The native call cannot be cancelled; a deadline or an abort rejects at once and the late answer
- * is dropped.
+ * is dropped. The body's limit is therefore checked once the body is there, before anything of it is
+ * handed on.
  */
 export class NativeHttp implements Http {
   constructor(private readonly plugin: NativeHttpPlugin = CapacitorHttp) {}
@@ -171,6 +237,7 @@ export class NativeHttp implements Http {
       responseType: 'arraybuffer',
       connectTimeout: req.connectTimeoutMs,
       readTimeout: req.idleTimeoutMs ?? req.deadlineMs,
+      disableRedirects: req.allowRedirectTo === undefined,
     };
     if (req.body) {
       options.data = bytesToBase64(req.body);
@@ -202,13 +269,26 @@ export class NativeHttp implements Http {
     }
     const lower: Record<string, string> = {};
     for (const [k, v] of Object.entries(res.headers ?? {})) lower[k.toLowerCase()] = String(v);
+    if (req.allowRedirectTo === undefined && isRedirect(res.status, lower['location'])) {
+      throw refusedRedirect(req.url, lower['location']);
+    }
+    const url = res.url || req.url;
+    if (req.allowRedirectTo !== undefined && !sameAddress(url, req.url) && !req.allowRedirectTo(url)) {
+      throw refusedRedirect(req.url, url);
+    }
+    const limit = req.maxBytes;
+    const announced = contentLength(lower['content-length']);
+    if (limit !== undefined && announced !== null && announced > limit) {
+      throw new HttpTooLargeError(announced, limit, true);
+    }
     const body = nativeBody(res.data, res.status, lower['content-type'] ?? '');
+    if (limit !== undefined && body.length > limit) throw new HttpTooLargeError(body.length, limit, false);
     const stream = req.onChunk !== undefined && (req.streamIf === undefined || req.streamIf(res.status));
     if (stream) {
       if (body.length > 0) await req.onChunk!(body, body.length, body.length);
-      return { status: res.status, headers: lower, body: new Uint8Array(0) };
+      return { status: res.status, headers: lower, body: new Uint8Array(0), url };
     }
-    return { status: res.status, headers: lower, body };
+    return { status: res.status, headers: lower, body, url };
   }
 }
 

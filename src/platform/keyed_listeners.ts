@@ -22,9 +22,14 @@ export class KeyedListeners<T> {
   }
 }
 
+/** A UUID as the centrals compare and hand it on: trimmed, in lower case. */
+export function normalUuid(uuid: string): string {
+  return uuid.trim().toLowerCase();
+}
+
 /** Key of one characteristic of one device; UUIDs compare trimmed and in lower case. */
 export function characteristicKey(deviceId: string, serviceUuid: string, characteristicUuid: string): string {
-  return `${deviceId}|${serviceUuid.trim().toLowerCase()}|${characteristicUuid.trim().toLowerCase()}`;
+  return `${deviceId}|${normalUuid(serviceUuid)}|${normalUuid(characteristicUuid)}`;
 }
 
 /**

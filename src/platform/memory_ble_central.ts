@@ -1,5 +1,6 @@
-import type { AdapterState, BleCentral, GattService, ScanResult, Subscription } from './ble_central';
-import { CentralListeners, characteristicKey } from './keyed_listeners';
+import type { AdapterState, BleCentral, GattService, ScanResult } from './ble_central';
+import { CentralBase } from './central_base';
+import { characteristicKey, normalUuid } from './keyed_listeners';
 
 /**
  * A peripheral behind the in-memory central. The stand-in sign implements it;
@@ -29,18 +30,10 @@ export interface MemoryPeripheral {
   attach(notify: (serviceUuid: string, characteristicUuid: string, value: Uint8Array) => void, drop: () => void): void;
 }
 
-type Listener<T> = (value: T) => void;
-
-function lower(s: string): string {
-  return s.toLowerCase();
-}
-
 /** An in-memory BLE central over a set of peripherals, driven with the global timers. */
-export class MemoryBleCentral implements BleCentral {
+export class MemoryBleCentral extends CentralBase implements BleCentral {
   private state: AdapterState = 'on';
   private readonly peripherals = new Map<string, MemoryPeripheral>();
-  private readonly connected = new Set<string>();
-  private readonly listeners = new CentralListeners<AdapterState>();
   private readonly notifying = new Set<string>();
   private scanListener: ((results: ScanResult[]) => void) | null = null;
   private scanTimer: ReturnType<typeof setInterval> | null = null;
@@ -96,10 +89,6 @@ export class MemoryBleCentral implements BleCentral {
     return this.state;
   }
 
-  onAdapterState(listener: Listener<AdapterState>): Subscription {
-    return this.listeners.onAdapterState(listener);
-  }
-
   async startScan(onResults: (results: ScanResult[]) => void): Promise<void> {
     if (this.state !== 'on') throw new Error('Bluetooth is off');
     if (this.refuseScan) throw new Error('scan refused');
@@ -124,10 +113,6 @@ export class MemoryBleCentral implements BleCentral {
     this.scanListener = null;
   }
 
-  onConnectionState(deviceId: string, listener: Listener<boolean>): Subscription {
-    return this.listeners.onConnectionState(deviceId, listener, () => this.connected.has(deviceId));
-  }
-
   async connect(deviceId: string, _timeoutMs: number): Promise<void> {
     if (this.state !== 'on') throw new Error('Bluetooth is off');
     const p = this.peripherals.get(deviceId);
@@ -144,17 +129,13 @@ export class MemoryBleCentral implements BleCentral {
     this.connected.add(deviceId);
     this.mtu.set(deviceId, 23);
     p.onLink?.(true);
-    this.emitConnection(deviceId, true);
+    this.listeners.emitConnection(deviceId, true);
   }
 
   async disconnect(deviceId: string): Promise<void> {
     for (const giveUp of this.hangingConnects.get(deviceId) ?? []) giveUp();
     this.hangingConnects.delete(deviceId);
     this.dropLink(deviceId);
-  }
-
-  async isConnected(deviceId: string): Promise<boolean> {
-    return this.connected.has(deviceId);
   }
 
   async discoverServices(deviceId: string): Promise<GattService[]> {
@@ -180,19 +161,10 @@ export class MemoryBleCentral implements BleCentral {
     enable: boolean,
   ): Promise<void> {
     const p = this.linked(deviceId);
-    p.onNotifications?.(lower(serviceUuid), lower(characteristicUuid), enable);
+    p.onNotifications?.(normalUuid(serviceUuid), normalUuid(characteristicUuid), enable);
     const key = characteristicKey(deviceId, serviceUuid, characteristicUuid);
     if (enable) this.notifying.add(key);
     else this.notifying.delete(key);
-  }
-
-  onValue(
-    deviceId: string,
-    serviceUuid: string,
-    characteristicUuid: string,
-    listener: Listener<Uint8Array>,
-  ): Subscription {
-    return this.listeners.onValue(characteristicKey(deviceId, serviceUuid, characteristicUuid), listener);
   }
 
   async writeDescriptor(
@@ -204,7 +176,12 @@ export class MemoryBleCentral implements BleCentral {
   ): Promise<void> {
     const p = this.linked(deviceId);
     if (!p.onDescriptorWrite) throw new Error('descriptor not writable');
-    p.onDescriptorWrite(lower(serviceUuid), lower(characteristicUuid), lower(descriptorUuid), value.slice());
+    p.onDescriptorWrite(
+      normalUuid(serviceUuid),
+      normalUuid(characteristicUuid),
+      normalUuid(descriptorUuid),
+      value.slice(),
+    );
     const key = characteristicKey(deviceId, serviceUuid, characteristicUuid);
     if (value[0] === 0) this.notifying.delete(key);
     else this.notifying.add(key);
@@ -225,7 +202,7 @@ export class MemoryBleCentral implements BleCentral {
         throw new Error(`write of ${value.length} bytes exceeds MTU payload ${limit}`);
       carried = value.subarray(0, limit);
     }
-    await p.onWrite(lower(serviceUuid), lower(characteristicUuid), carried.slice(), withResponse);
+    await p.onWrite(normalUuid(serviceUuid), normalUuid(characteristicUuid), carried.slice(), withResponse);
   }
 
   private linked(deviceId: string): MemoryPeripheral {
@@ -245,10 +222,6 @@ export class MemoryBleCentral implements BleCentral {
     if (!this.connected.delete(deviceId)) return;
     for (const key of [...this.notifying]) if (key.startsWith(`${deviceId}|`)) this.notifying.delete(key);
     this.peripherals.get(deviceId)?.onLink?.(false);
-    this.emitConnection(deviceId, false);
-  }
-
-  private emitConnection(deviceId: string, connected: boolean): void {
-    this.listeners.emitConnection(deviceId, connected);
+    this.listeners.emitConnection(deviceId, false);
   }
 }

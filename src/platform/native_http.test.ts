@@ -58,4 +58,56 @@ describe('native HTTP', () => {
     abort.abort();
     await expect(pending).rejects.toBeInstanceOf(HttpError);
   });
+
+  describe('redirects and limits, checked before the body is handed on', () => {
+    const answering = (res: { status: number; url: string; headers?: Record<string, string>; data?: unknown }) => {
+      let options: Parameters<NativeHttpPlugin['request']>[0] | undefined;
+      const http = new NativeHttp({
+        request: async (o) => {
+          options = o;
+          return { headers: {}, data: btoa('abcdef'), ...res };
+        },
+      });
+      return { http, options: () => options! };
+    };
+    const chunks: Uint8Array[] = [];
+    const onChunk = (c: Uint8Array) => void chunks.push(c);
+
+    it('asks the native side not to follow redirects without a rule, and refuses the redirect it answers', async () => {
+      const { http, options } = answering({ status: 302, url: 'https://h/a', headers: { Location: 'https://x/b' } });
+      await expect(http.request({ method: 'GET', url: 'https://h/a', onChunk })).rejects.toMatchObject({
+        kind: 'redirect',
+      });
+      expect(options().disableRedirects).toBe(true);
+      expect(chunks).toEqual([]);
+    });
+
+    it.each([
+      ['refuses', false],
+      ['takes', true],
+    ])('%s an answer from the final address its rule judges', async (_, allowed) => {
+      const { http, options } = answering({ status: 200, url: 'https://x/b' });
+      const seen: string[] = [];
+      const pending = http.request({
+        method: 'GET',
+        url: 'https://h/a',
+        allowRedirectTo: (u) => (seen.push(u), allowed),
+      });
+      if (allowed) expect((await pending).url).toBe('https://x/b');
+      else await expect(pending).rejects.toMatchObject({ kind: 'redirect' });
+      expect([options().disableRedirects, seen]).toEqual([false, ['https://x/b']]);
+    });
+
+    it.each([
+      ['an announced length', { 'Content-Length': '9999' }, true],
+      ['a body', {}, false],
+    ])('refuses %s over the limit', async (_, headers, announced) => {
+      const { http } = answering({ status: 200, url: 'https://h/a', headers });
+      await expect(http.request({ method: 'GET', url: 'https://h/a', maxBytes: 5, onChunk })).rejects.toMatchObject({
+        kind: 'tooLarge',
+        announced,
+      });
+      expect(chunks).toEqual([]);
+    });
+  });
 });

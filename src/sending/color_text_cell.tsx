@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import { useClientSize } from '../foundation/page/use_client_size';
 import { wrapWithColorfulMask } from '../encoding/colorful_mask';
 import { argbToCss } from '../encoding/fonts/rgba_image';
+import { ComplexLineView } from '../encoding/text/complex_line_view';
 import {
   cssFont,
   TextPainterUtil,
@@ -15,6 +16,7 @@ import {
   colorTextCellModel,
   isTwoTextProgram,
   TextCellError,
+  textLineFit,
   type TextCellModel,
 } from './program_thumbnail_rules';
 
@@ -123,19 +125,7 @@ function SpanBox({ span }: { span: PreviewSpan }): ReactNode {
     case 'complex':
       return (
         <span className="dpp-box" style={box}>
-          <span
-            className="dpp-complex"
-            dir={span.style.direction}
-            style={{
-              // The font shorthand resets the line height: it comes first.
-              ...textCss(span),
-              width: span.innerWidth,
-              height: span.innerHeight,
-              lineHeight: `${span.innerHeight}px`,
-            }}
-          >
-            {span.text}
-          </span>
+          <ComplexLineView span={span} className="dpp-complex" style={textCss(span)} />
         </span>
       );
     default:
@@ -200,6 +190,7 @@ export function ColorTextCell(props: ColorTextCellProps) {
 
   let content: ReactNode = null;
   let shown = '';
+  let lineFit: number | undefined;
   if (failed) {
     content = (
       <div className="dpp-center">
@@ -214,14 +205,16 @@ export function ColorTextCell(props: ColorTextCellProps) {
     );
     const visible = spans.slice(0, count);
     shown = visible.map((s) => ('text' in s ? s.text : '')).join('');
+    const e = ok.previewScale;
+    // A line higher than the cell is drawn smaller, whole, rather than cut at the cell's top and bottom.
+    lineFit = textLineFit(e, Math.max(0, ...visible.map((s) => s.boxHeight)), size.height);
     const row = (
-      <span className="dpp-line">
+      <span className="dpp-line" style={lineFit < 1 ? { transform: `scale(${lineFit})` } : undefined}>
         {visible.map((s, i) => (
           <SpanBox key={i} span={s} />
         ))}
       </span>
     );
-    const e = ok.previewScale;
     content = (
       <div className="dpp-text-stack" style={e !== 1 ? { transform: `scale(${e})` } : undefined}>
         <div className="dpp-text-line" style={{ left: ok.sidePadding, right: ok.sidePadding }}>
@@ -243,6 +236,7 @@ export function ColorTextCell(props: ColorTextCellProps) {
       data-text={shown}
       data-font-size={ok?.fontSize}
       data-scale={ok?.previewScale}
+      data-line-fit={lineFit}
       data-color-mode={ok?.colorMode}
     >
       {content}

@@ -1,8 +1,7 @@
 // The send dialog and the batch sender load with the first send (or while the page is idle after the
-// start): the editors and the material library hand their sends to openers that load them first.
+// start): the material library, and the editors through the app's start, hand their sends to openers that
+// load them first.
 import { deferredCode } from '../foundation/deferred_code';
-import { setColorTextSendDialog } from '../editors/color_text/color_text_host';
-import { setEditorSendDialog } from '../editors/graffiti/graffiti_send';
 import { setMaterialSender } from './material/material_seams';
 
 const sendDialog = deferredCode(() => import('./send_dialog/send_dialog_opener'));
@@ -13,13 +12,18 @@ function failed(e: unknown): never {
   throw e;
 }
 
+type EditorSendRequest = Parameters<typeof import('./send_dialog/send_dialog_opener').openEditorResult>[0];
+
+/** Opens the send dialog for an editor's result, loading it first; resolves when the dialog is gone. */
+export function openEditorResultOnDemand(r: EditorSendRequest): Promise<boolean | undefined> {
+  return sendDialog().then((m) => m.openEditorResult(r), failed);
+}
+
 /**
- * Hands the send dialog's openers to the editors and the material library that send one program, and the
- * batch sender's to the library for several pictures; each loads its code at its first send.
+ * Hands the send dialog's opener to the material library for one picture, and the batch sender's for
+ * several; each loads its code at its first send.
  */
 export function installSendingOnDemand(): void {
-  setColorTextSendDialog((r) => void sendDialog().then((m) => m.openEditorResult(r), failed));
-  setEditorSendDialog((r) => sendDialog().then((m) => m.openEditorResult(r), failed));
   setMaterialSender(async (r) => {
     if (r.kind === 'one') void sendDialog().then((m) => m.openMaterialSendOne(r), failed);
     else await batchSender().then((m) => m.openMultipleMaterialSending(r.pictures), failed);

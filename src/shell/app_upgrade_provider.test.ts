@@ -88,7 +88,9 @@ describe('application upgrade', () => {
     ['{"en_US":"US","en":"E"}', null, null, 'US'],
     ['not json', 'de', null, 'New version available, please update'],
     ['', 'de', null, 'New version available, please update'],
-  ])('description %j with stored language %s_%s shows %j', async (description, code, script, shown) => {
+    [`{"en":"E","pad":"${'x'.repeat(2 * 1024 * 1024)}"}`, 'en', null, 'New version available, please update'],
+    [`{"en":"${'é'.repeat(5000)}"}`, 'en', null, `${'é'.repeat(1999)}…`],
+  ])('description %.40j with stored language %s_%s shows %.40j', async (description, code, script, shown) => {
     const { p } = provider(offer({ description }), { code, script });
     await p.checkForUpgrade(en);
     expect(p._getDescription(en)).toBe(shown);

@@ -4,11 +4,12 @@ import { cloudApiAuthority } from '../foundation/http/base_http';
 import { _$AppUpgradeBeanFromJson, type AppUpgradeBean } from '../foundation/http/upgrade_beans';
 import { AppUpgradeHttpImpl } from '../foundation/http/upgrade_http';
 import { isJsonMap } from '../foundation/http/json_fields';
-import { JsonUtil, type OvixHttpResponseBean } from '../foundation/http/response_beans';
+import type { OvixHttpResponseBean } from '../foundation/http/response_beans';
+import { readUpgradeNotes, shownNote } from '../foundation/http/upgrade_note';
 import { LocaleExtension } from '../foundation/local_config';
 import { lookupText } from '../i18n';
 import { SharedPreferencesUtils } from '../store/shared_preferences_utils';
-import { appPackageInfo, type AppPackageInfo } from './package_info';
+import { appPackageInfo, type AppPackageInfo } from '../platform/package_info';
 import { httpContextOf, makerWebOrigin, openExternal, type UpgradeContext } from './upgrade_context';
 
 export interface AppUpgradeDialogOptions {
@@ -123,23 +124,20 @@ export class AppUpgradeProvider extends ChangeNotifier {
     });
   }
 
-  /** The upgrade note in the stored language (else the context's), else in English, else the generic prompt. */
+  /**
+   * The upgrade note in the stored language (else the context's), else in English, else the generic prompt;
+   * a description too long to read gives the generic prompt, a note too long to show is cut.
+   */
   _getDescription(context: UpgradeContext): string {
     const fallback = lookupText('app_update_prompt');
-    const text = this.upgradeInfo?.description ?? '';
-    if (text === '') return fallback;
-    let notes: Record<string, unknown>;
-    try {
-      notes = JsonUtil.stringToMap(text);
-    } catch {
-      return fallback;
-    }
+    const notes = readUpgradeNotes(this.upgradeInfo?.description);
+    if (!notes) return fallback;
     try {
       const { code, script } = this.deps.storedLanguage();
       const key = code ? (script ? `${code}_${script}` : code) : httpContextOf(context).locale;
       const value = Object.hasOwn(notes, key) ? notes[key] : Object.hasOwn(notes, 'en') ? notes.en : undefined;
       if (value === undefined || value === null) return fallback;
-      return typeof value === 'string' ? value : JSON.stringify(value);
+      return shownNote(typeof value === 'string' ? value : JSON.stringify(value));
     } catch {
       return fallback;
     }

@@ -11,10 +11,13 @@ import {
 import { IonPage } from '@ionic/react';
 import { preloadDeferredCode } from '../foundation/deferred_code';
 import { NavHost } from '../foundation/navigation/nav_host';
+import { toastCenter } from '../foundation/toast_host';
+import { lookupText } from '../i18n';
 import { ports } from '../platform/ports';
+import { storageHealth } from '../platform/storage_full';
 import { AppLocalization } from './app_localization';
 import { ErrorBoundary, ErrorScreen, UncaughtErrorBanner, useFailure } from './error_report';
-import { appPackageInfo } from './package_info';
+import { appPackageInfo } from '../platform/package_info';
 import { leaveApplication } from './platform_chrome';
 import { MainPage } from './root/main_page';
 import { appProviders, useLanguageProvider } from './shared_state';
@@ -22,6 +25,7 @@ import { setShellLocalization } from './shell_locale';
 import { SplashPage } from './splash_page';
 import { markStart, ROOT_PAGE_IN_PLACE, ROOT_PAGE_SLIDE } from './start_marks';
 import { appStartup } from './startup';
+import { StorageNotice } from './storage_notice';
 import './my_app.css';
 
 /** Starts the application afresh (the retry of the error screen). */
@@ -56,6 +60,10 @@ export function AppRoot() {
     };
   }, [startup]);
 
+  const built = ready && languageReady;
+  const entering = built && handedOver;
+  useStorageNotice(entering);
+
   if (failure !== null) {
     return (
       <IonPage className="app-root" data-testid="app-root">
@@ -63,8 +71,6 @@ export function AppRoot() {
       </IonPage>
     );
   }
-  const built = ready && languageReady;
-  const entering = built && handedOver;
   const handOver = () => {
     // A root page built already starts its slide at the next frame, whatever else the page is drawing.
     main.current?.classList.add('entering');
@@ -96,6 +102,20 @@ export function AppRoot() {
       )}
     </IonPage>
   );
+}
+
+/** Once the root page is on screen: a long toast whenever the storage is found full (see StorageNotice). */
+function useStorageNotice(rootShown: boolean): void {
+  useEffect(() => {
+    if (!rootShown) return;
+    const notice = new StorageNotice(
+      storageHealth,
+      () => ports().clock.now(),
+      // After the toast a failing screen may show in the same turn, which this one then replaces.
+      () => void setTimeout(() => toastCenter.show(lookupText('storage_full'), { long: true }), 0),
+    );
+    return notice.start();
+  }, [rootShown]);
 }
 
 export interface MyAppProps {

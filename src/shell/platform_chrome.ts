@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { lockPortrait } from '../platform/orientation';
 
 /** The colour of the root page's tab bar, which the system bars take outside the splash. */
 export const TAB_BAR_COLOR = '#101224';
@@ -16,24 +16,6 @@ function quietly(what: string, p: Promise<unknown>): void {
 export function lockPortraitAfterFirstFrame(): void {
   if (typeof requestAnimationFrame !== 'function') return;
   requestAnimationFrame(() => setTimeout(lockPortrait, 0));
-}
-
-export function lockPortrait(): void {
-  if (Capacitor.isNativePlatform()) {
-    quietly('orientation lock', ScreenOrientation.lock({ orientation: 'portrait' }));
-    return;
-  }
-  // A browser allows the lock only in full screen or an installed web app; elsewhere it refuses, which is fine.
-  const orientation = (
-    globalThis.screen as (Screen & { orientation?: { lock?: (o: string) => Promise<void> } }) | undefined
-  )?.orientation;
-  if (typeof orientation?.lock === 'function') {
-    try {
-      orientation.lock('portrait').catch(() => undefined);
-    } catch {
-      // not allowed here
-    }
-  }
 }
 
 /** The browser's closest equivalent of the system bars' colour: the page's theme colour. */

@@ -5,6 +5,8 @@ import type { ByteStore } from '../platform/byte_store';
 import type { Http, HttpRequest } from '../platform/http';
 import { memoryPorts } from '../platform/memory_ports';
 import { ports } from '../platform/ports';
+import { storageHealth } from '../platform/storage_full';
+import { DeviceProgram } from '../store/records';
 import { SharedPreferencesUtils } from '../store/shared_preferences_utils';
 import { readGifTimeline } from './gif_timeline';
 import { LaunchPlayer } from './launch_player';
@@ -42,6 +44,33 @@ describe('entry function', () => {
     const p = memoryPorts();
     const startup = main(p, { lockOrientation: false, store: { files: brokenFolder } });
     await expect(startup.ready).rejects.toThrow('storage unavailable');
+    startup.stop();
+  });
+
+  it('starts on a storage that is full at the first start, knows it is full, and writes what waited once there is room', async () => {
+    storageHealth.reset();
+    const p = memoryPorts();
+    p.support.quota = 0;
+    const startup = main(p, { lockOrientation: false });
+    await startup.ready;
+    // No folder could be made, yet the folders' names are known and the store is there to open boxes on.
+    expect(await p.support.exists('dravonel')).toBe(false);
+    const store = (await startup.store)!;
+    expect(store.folder).toBe('dravonel/store');
+    await expect(store.openBox('DeviceProgram', DeviceProgram)).rejects.toThrow(/quota/);
+    expect(storageHealth.full).toBe(true);
+    // Room again: a box opens, a save it cannot write waits in memory, and the next write that stores bytes
+    // anywhere writes it too.
+    p.support.quota = Infinity;
+    const box = await store.openBox('DeviceProgram', DeviceProgram);
+    const slot = new DeviceProgram();
+    await box.add(slot);
+    p.support.quota = p.support.used;
+    slot.repeatCount = 4;
+    await expect(slot.save()).rejects.toThrow(/quota/);
+    p.support.quota = Infinity;
+    await ports().support.write('dravonel/x', new Uint8Array(1));
+    await expect.poll(() => store.hasUnsaved).toBe(false);
     startup.stop();
   });
 

@@ -2,6 +2,7 @@ import { ProxyAwareHttpOverrides, ProxyUtil } from '../foundation/http/proxy_uti
 import { LocalConfig } from '../foundation/local_config';
 import type { Subscription } from '../platform/ble_central';
 import { installPorts, type Ports } from '../platform/ports';
+import { storageHealth, WatchedByteStore } from '../platform/storage_full';
 import { initStore, type InitStoreOptions } from '../store/init_store';
 import type { RecordStore } from '../store/record_store';
 import { SharedPreferencesUtils } from '../store/shared_preferences_utils';
@@ -34,6 +35,36 @@ export function _initStore(options: InitStoreOptions = {}): Promise<RecordStore 
 
 let current: AppStartup | null = null;
 
+/**
+ * Records that a failed write (a full storage) left in memory only are written again as soon as a write
+ * stores bytes again, and each time the app comes back to the foreground (where the person may have freed
+ * space meanwhile). Answers what stops it.
+ */
+function keepUnsavedRecords(store: Promise<RecordStore | null>, p: Ports): () => void {
+  let records: RecordStore | null = null;
+  store.then(
+    (s) => (records = s),
+    () => undefined,
+  );
+  const retry = () => {
+    if (records?.hasUnsaved) void records.retryUnsaved();
+  };
+  const onHealth = () => {
+    if (!storageHealth.full) retry();
+  };
+  storageHealth.addListener(onHealth);
+  let foreground: Subscription | null = null;
+  try {
+    foreground = p.lifecycle.onActiveChange((active) => active && retry());
+  } catch (e) {
+    console.log(`the foreground is not followed: ${String(e)}`);
+  }
+  return () => {
+    storageHealth.removeListener(onHealth);
+    void foreground?.cancel();
+  };
+}
+
 /** The start-up of this run (after `main`). */
 export function appStartup(): AppStartup {
   if (!current) throw new Error('the application has not started');
@@ -47,8 +78,14 @@ export function appStartup(): AppStartup {
  */
 export function main(p: Ports, options: MainOptions = {}): AppStartup {
   LocalConfig.checkDebugMode();
-  // Every HTTP client made from now on takes the system proxy rule current when it sends.
-  installPorts({ ...p, http: ProxyAwareHttpOverrides.createHttpClient(p.http) });
+  // Every HTTP client made from now on takes the system proxy rule current when it sends; every write to the
+  // application's folders tells whether the storage is full.
+  installPorts({
+    ...p,
+    http: ProxyAwareHttpOverrides.createHttpClient(p.http),
+    support: new WatchedByteStore(p.support),
+    documents: new WatchedByteStore(p.documents),
+  });
   void ProxyUtil.init();
   // The proxy may change with the network.
   let reachability: Subscription | null = null;
@@ -75,11 +112,15 @@ export function main(p: Ports, options: MainOptions = {}): AppStartup {
   ] as const) {
     step.catch((e: unknown) => console.log(`start-up step ${what} failed: ${String(e)}`));
   }
+  const keeping = keepUnsavedRecords(store, p);
   current = {
     preferences,
     store,
     ready,
-    stop: () => void reachability?.cancel(),
+    stop: () => {
+      void reachability?.cancel();
+      keeping();
+    },
   };
   return current;
 }

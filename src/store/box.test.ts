@@ -388,6 +388,75 @@ describe('failed writes', () => {
   });
 });
 
+describe('changes that span several records', () => {
+  async function programBox(files: ByteStore): Promise<Box<DeviceProgram>> {
+    return open(files).openBox('DeviceProgram', DeviceProgram);
+  }
+
+  it('saves several records and removes others in one append; the removed keys stay gone and unused', async () => {
+    const files = new MemoryByteStore();
+    const box = await programBox(files);
+    await fiveProgramBox(box);
+    const [p0, p1, p2, p3, p4] = box.values();
+    const appends: number[] = [];
+    const append = files.append.bind(files);
+    files.append = async (path, data) => {
+      appends.push(data.length);
+      await append(path, data);
+    };
+    p0.programIndex = 9;
+    p1.programIndex = 8;
+    await box.saveAll([p0, p1], [p3, p4]);
+    expect(appends).toHaveLength(1);
+    expect([p3.box, p3.key, p4.box]).toEqual([null, null, null]);
+    const again = await programBox(files);
+    expect(again.values().map((p) => [p.key, p.programIndex])).toEqual([
+      [0, 9],
+      [1, 8],
+      [2, 3],
+    ]);
+    expect(await again.add(program(7))).toBe(5);
+    // A record of another box, or one named twice, is refused before anything is written.
+    await expect(again.saveAll([p2])).rejects.toThrow(/does not live in box/);
+    const [q0] = again.values();
+    await expect(again.saveAll([q0], [q0])).rejects.toThrow(/twice/);
+    // The removal and the two saves, then the add.
+    expect(appends).toHaveLength(2);
+  });
+
+  it('a write refused for lack of space keeps its records in memory, and the next write or a retry stores them', async () => {
+    const files = new MemoryByteStore();
+    const box = await programBox(files);
+    await fiveProgramBox(box);
+    const [p0, p1, p2] = box.values();
+    files.quota = files.used + 100;
+    p0.repeatCount = 5;
+    p1.repeatCount = 6;
+    await expect(box.saveAll([p0, p1])).rejects.toThrow(/quota/);
+    expect(box.hasUnsaved).toBe(true);
+    // The box answers what it holds in memory, as the screens see it.
+    expect(box.get(0)!.repeatCount).toBe(5);
+    p2.repeatCount = 7;
+    await expect(p2.save()).rejects.toThrow(/quota/);
+    expect((await programBox(files.copy())).values().map((p) => p.repeatCount)).toEqual([1, 1, 1, 1, 1]);
+    // Room again: the next save of any record writes the two that failed with it, in one append.
+    files.quota = Infinity;
+    p2.repeatCount = 8;
+    await p2.save();
+    expect(box.hasUnsaved).toBe(false);
+    expect((await programBox(files.copy())).values().map((p) => p.repeatCount)).toEqual([5, 6, 8, 1, 1]);
+    // Or a retry alone, as when the app comes back to the foreground.
+    files.quota = files.used;
+    const p4 = box.get(4)!;
+    p4.repeatCount = 9;
+    await expect(p4.save()).rejects.toThrow(/quota/);
+    await expect(box.retryUnsaved()).rejects.toThrow(/quota/);
+    files.quota = Infinity;
+    await box.retryUnsaved();
+    expect((await programBox(files.copy())).values().map((p) => p.repeatCount)).toEqual([5, 6, 8, 1, 9]);
+  });
+});
+
 describe('passwords at rest', () => {
   async function configBox(files: ByteStore, keyVault: KeyVault) {
     return open(files, keyVault).openBox('DeviceConfig', DeviceConfig);

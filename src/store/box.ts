@@ -39,7 +39,8 @@ interface Entry<T> {
 
 interface Pending<T> {
   key: BoxKey;
-  value: T;
+  /** The record to write; null for a frame that removes the key. */
+  value: T | null;
 }
 
 /** Key order of a box: whole-number keys ascending, then text keys. */
@@ -65,6 +66,11 @@ export class Box<T extends StoredRecord> implements RecordHome {
   private queue: Promise<void> = Promise.resolve();
   /** The file may not end where the box thinks (a failed write could not be undone). */
   private needsResync = false;
+  /**
+   * Keys whose latest change is held in memory but did not reach the file (its write failed, for
+   * example on a full disk); each later write of the box writes them again, as does `retryUnsaved`.
+   */
+  private readonly unsaved = new Set<BoxKey>();
   readonly undecodable: UndecodableFrame[] = [];
   /** Damaged bytes moved out of the box into the `.damaged` file. */
   cutBytes = 0;
@@ -282,6 +288,45 @@ export class Box<T extends StoredRecord> implements RecordHome {
     return this.write([{ key, value: record }]);
   }
 
+  /**
+   * Writes records of this box again and removes others, all in one append: a reader of the
+   * file finds every one of these changes or none of them. Every record must live in this box.
+   */
+  saveAll(records: readonly StoredRecord[], removed: readonly StoredRecord[] = []): Promise<void> {
+    const items: Pending<T>[] = [];
+    const seen = new Set<BoxKey>();
+    for (const [list, remove] of [
+      [records, false],
+      [removed, true],
+    ] as const) {
+      for (const r of list) {
+        if (!(r instanceof this.recordType)) {
+          return Promise.reject(new Error(`box ${this.name} holds ${this.recordType.name} records`));
+        }
+        if (r.box !== this || r.key === null) {
+          return Promise.reject(new Error(`${r.constructor.name} does not live in box ${this.name}`));
+        }
+        if (seen.has(r.key)) return Promise.reject(new Error('the same record cannot be written twice at once'));
+        seen.add(r.key);
+        items.push({ key: r.key, value: remove ? null : r });
+      }
+    }
+    if (items.length === 0) return Promise.resolve();
+    for (const r of removed) r.detach(this);
+    return this.write(items);
+  }
+
+  /** Whether changes held in memory wait for a write that failed to be done again. */
+  get hasUnsaved(): boolean {
+    return this.unsaved.size > 0;
+  }
+
+  /** Writes again what earlier failed writes left in memory only; rejects when this write fails too. */
+  retryUnsaved(): Promise<void> {
+    if (this.unsaved.size === 0) return Promise.resolve();
+    return this.enqueue(() => this.runWrite([]));
+  }
+
   /** Resolves once every write issued so far has settled. */
   flush(): Promise<void> {
     return this.queue.then(
@@ -293,7 +338,14 @@ export class Box<T extends StoredRecord> implements RecordHome {
   private write(items: Pending<T>[]): Promise<void> {
     for (const { key, value } of items) {
       const e = this.entries.get(key);
-      if (e) e.value = value;
+      if (value === null) {
+        if (e) {
+          this.entries.delete(key);
+          this.sortedKeys = null;
+          // The frame it had in the file is superseded once the removal is written.
+          if (e.offset >= 0) this.superseded++;
+        }
+      } else if (e) e.value = value;
       else {
         this.entries.set(key, { key, value, offset: -1, length: 0 });
         this.sortedKeys = null;
@@ -316,33 +368,77 @@ export class Box<T extends StoredRecord> implements RecordHome {
     }
   }
 
-  private async runWrite(items: Pending<T>[]): Promise<void> {
+  /** The latest state of an unsaved key: its record in memory, or null when it was removed. */
+  private unsavedItem(key: BoxKey): Pending<T> | null {
+    const e = this.entries.get(key);
+    if (e && !e.value) return null;
+    return { key, value: e?.value ?? null };
+  }
+
+  private async runWrite(given: Pending<T>[]): Promise<void> {
     await this.resyncIfNeeded();
+    const mine = new Set(given.map((i) => i.key));
+    const retried: Pending<T>[] = [];
+    for (const key of this.unsaved) {
+      if (mine.has(key)) continue;
+      const item = this.unsavedItem(key);
+      if (item) retried.push(item);
+      else this.unsaved.delete(key);
+    }
     // A password may change while another is being encrypted: prepare until every record is ready, since
     // the frames below are encoded from the records as they are now.
     const secrets = this.io.secrets;
-    while (!items.every(({ value }) => secrets.isPrepared(value))) {
-      for (const { value } of items) await secrets.prepare(value);
+    const ready = () => [...retried, ...given].every(({ value }) => value === null || secrets.isPrepared(value));
+    while (!ready()) {
+      for (const { value } of [...retried, ...given]) if (value) await secrets.prepare(value);
     }
     const out = new BytesWriter();
+    const items: Pending<T>[] = [];
     const lengths: number[] = [];
-    for (const { key, value } of items) {
-      lengths.push(writeFrame(out, key, (o) => new ValueWriter(o, this.io.registry, this.io.secrets).record(value)));
+    const encode = ({ key, value }: Pending<T>) =>
+      writeFrame(
+        out,
+        key,
+        value && ((o) => new ValueWriter(o, this.io.registry, this.io.secrets).record(value as StoredRecord)),
+      );
+    // What an earlier write left unsaved goes first; a record that cannot be encoded is not tried again.
+    for (const item of retried) {
+      const mark = out.length;
+      try {
+        lengths.push(encode(item));
+        items.push(item);
+      } catch (e) {
+        out.truncate(mark);
+        this.unsaved.delete(item.key);
+        console.log(`box ${this.name}: record ${String(item.key)} cannot be written: ${describe(e)}`);
+      }
+    }
+    for (const item of given) {
+      lengths.push(encode(item));
+      items.push(item);
     }
     const start = this.fileLength;
     try {
       await this.io.files.append(this.path, out.toBytes());
     } catch (e) {
       await this.undoFailedWrite(start);
+      for (const { key } of items) this.unsaved.add(key);
       throw e;
     }
     let at = start;
-    items.forEach(({ key }, i) => {
+    items.forEach(({ key, value }, i) => {
+      this.unsaved.delete(key);
       const e = this.entries.get(key);
-      if (e) {
+      if (value === null) {
+        // A removing frame is never live.
+        this.superseded++;
+      } else if (e) {
         if (e.offset >= 0) this.superseded++;
         e.offset = at;
         e.length = lengths[i];
+      } else {
+        // Removed after this write was issued.
+        this.superseded++;
       }
       at += lengths[i];
     });

@@ -25,6 +25,12 @@ export class BytesWriter {
     return this.pos;
   }
 
+  /** Drops what was written after `length` bytes. */
+  truncate(length: number): void {
+    if (length < 0 || length > this.pos) throw new RangeError(`cannot cut ${this.pos} bytes to ${length}`);
+    this.pos = length;
+  }
+
   private reserve(n: number): void {
     if (this.pos + n <= this.buf.length) return;
     let size = this.buf.length * 2;

@@ -6,6 +6,7 @@
 import type { ByteStore } from '../platform/byte_store';
 import { joinPath, pathParts } from '../platform/byte_store';
 import { ports } from '../platform/ports';
+import { isStorageFullError } from '../platform/storage_full';
 import { DeviceSizeUtil } from './device_size_util';
 import type { BleDeviceDetail } from './records';
 
@@ -50,11 +51,18 @@ export class FileUtil {
       const ensure = async (dir: string) => {
         if (!(await files.exists(dir))) await files.mkdir(dir);
       };
-      // The root first, then its sub-folders side by side: the start waits for them.
-      await ensure(root);
-      await Promise.all(
-        [IMAGES_DIR_NAME, BIN_DIR_NAME, APK_DIR_NAME, PDF_DIR_NAME, OUTPUT_DIR_NAME].map((d) => ensure(`${root}/${d}`)),
-      );
+      try {
+        // The root first, then its sub-folders side by side: the start waits for them.
+        await ensure(root);
+        await Promise.all(
+          [IMAGES_DIR_NAME, BIN_DIR_NAME, APK_DIR_NAME, PDF_DIR_NAME, OUTPUT_DIR_NAME].map((d) => ensure(`${root}/${d}`)),
+        );
+      } catch (e) {
+        // On a full storage the layout is known all the same: the app runs on what it holds in memory, and
+        // each write into a folder not made fails as the storage being full, which the screens say.
+        if (!isStorageFullError(e)) throw e;
+        console.log(`application folders not made, the storage is full: ${String(e)}`);
+      }
       this.rootPath = root;
       options.finishAction?.(root);
       return root;

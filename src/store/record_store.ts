@@ -109,6 +109,22 @@ export class RecordStore {
     return this.openedBox(name) !== null;
   }
 
+  /** Whether an open box holds changes in memory that a failed write kept from the file. */
+  get hasUnsaved(): boolean {
+    return [...this.boxes.values()].some((b) => b.box?.hasUnsaved === true);
+  }
+
+  /**
+   * Writes again, in every open box, what failed writes left in memory only (the records stay
+   * in memory until then). Answers whether everything is on file now.
+   */
+  async retryUnsaved(): Promise<boolean> {
+    const results = await Promise.allSettled([...this.boxes.values()].map((b) => b.box?.retryUnsaved()));
+    for (const r of results)
+      if (r.status === 'rejected') console.log(`unsaved records not written yet: ${String(r.reason)}`);
+    return !this.hasUnsaved;
+  }
+
   /**
    * Opens (or creates) the box of `recordType` records named `name` in lower
    * case, in `folder` (the store folder when not given).

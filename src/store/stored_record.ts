@@ -5,6 +5,11 @@ export interface RecordHome {
   readonly name: string;
   /** Writes the record again under its key; rejects when the write fails. */
   put(key: number | string, record: StoredRecord): Promise<void>;
+  /**
+   * Writes records of this home again and removes others, all in one write, so that
+   * the file holds all of it or none of it; rejects when the write fails.
+   */
+  saveAll(records: readonly StoredRecord[], removed?: readonly StoredRecord[]): Promise<void>;
 }
 
 export abstract class StoredRecord {
@@ -31,6 +36,13 @@ export abstract class StoredRecord {
     this.#key = key;
   }
 
+  /** Called by the box that removed the record: it is detached again. */
+  detach(box: RecordHome): void {
+    if (this.#box !== box) return;
+    this.#box = null;
+    this.#key = null;
+  }
+
   /**
    * Writes the whole record again under its own key. The promise settles once
    * the frame is on disk and rejects when the write failed.
@@ -41,4 +53,21 @@ export abstract class StoredRecord {
     }
     return this.#box.put(this.#key, this);
   }
+}
+
+/**
+ * Saves records and removes others with one write per box they live in, so that a
+ * change that spans several records of a box (a group renumbered, every slot emptied)
+ * reaches the file whole or not at all. Records that live in no box are left out.
+ */
+export function saveRecords(records: readonly StoredRecord[], removed: readonly StoredRecord[] = []): Promise<void> {
+  const byHome = new Map<RecordHome, { save: StoredRecord[]; remove: StoredRecord[] }>();
+  const part = (home: RecordHome) => {
+    let p = byHome.get(home);
+    if (!p) byHome.set(home, (p = { save: [], remove: [] }));
+    return p;
+  };
+  for (const r of records) if (r.box) part(r.box).save.push(r);
+  for (const r of removed) if (r.box) part(r.box).remove.push(r);
+  return Promise.all([...byHome].map(([home, p]) => home.saveAll(p.save, p.remove))).then(() => undefined);
 }

@@ -3,7 +3,7 @@
 // page whose multi-send goes to the batch sender. Single sends are only recorded.
 import { standInName } from '../../dev/sign_panel';
 import { drawBouncer, drawLandscape, writeImage } from '../../dev/thumbnail_fixtures';
-import { DeviceProgramActionType } from '../../src/editors/color_text/action_type';
+import { DeviceProgramActionType } from '../../src/sending/action_type';
 import { GifResourceType, GifType } from '../../src/encoding/payload_types';
 import { openAnimationPreviewPage } from '../../src/sending/preview/animation_preview_page';
 import { addStandInSign, type StandInCentral, type StandInSign } from '../../sim';

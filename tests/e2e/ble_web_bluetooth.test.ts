@@ -25,12 +25,13 @@ async function startLink(page: Page): Promise<void> {
       "import { BleUtil } from '/src/device/ble/ble_util.ts';",
       "import { CharacteristicParam } from '/src/device/ble/ble_bridge.ts';",
       "import { SystemClock } from '/src/platform/clock.ts';",
-      'window.bleModules = { CapacitorBleCentral, BleUtil, CharacteristicParam, SystemClock };',
+      "import { signNamePrefixes, signServiceUuid } from '/src/device/ble/ble_constants.ts';",
+      'window.bleModules = { CapacitorBleCentral, BleUtil, CharacteristicParam, SystemClock, signNamePrefixes, signServiceUuid };',
     ].join('\n'),
   });
   await page.waitForFunction(() => 'bleModules' in window);
   await page.evaluate(() => {
-    const { CapacitorBleCentral, SystemClock } = (window as any).bleModules;
+    const { CapacitorBleCentral, SystemClock, signNamePrefixes, signServiceUuid } = (window as any).bleModules;
     const BleUtil = (window as any).bleModules.BleUtil as new (options: object) => any;
     const log: string[] = [];
     class Probe extends BleUtil {
@@ -44,7 +45,10 @@ async function startLink(page: Page): Promise<void> {
         log.push(`failed ${reason}`);
       }
     }
-    const util = new Probe({ central: new CapacitorBleCentral(), clock: new SystemClock() });
+    const util = new Probe({
+      central: new CapacitorBleCentral({ chooserNamePrefixes: signNamePrefixes, optionalServices: [signServiceUuid] }),
+      clock: new SystemClock(),
+    });
     util.addDeviceSearch({
       onDeviceSearchBegin: () => log.push('begin'),
       onDeviceSearchOver: () => log.push('over'),

@@ -1,6 +1,8 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AppSession } from './harness';
+import { cutPixels, ledPicture } from './picture_helpers';
 import {
   columnsColour,
   comparePanelWithStrip,
@@ -496,6 +498,22 @@ describe('the preview', () => {
       .first()
       .evaluate((e) => getComputedStyle(e).fontSize);
     expect(cell).toBe('28.8px');
+  });
+
+  it.each([
+    ['hindi', 'नमस्ते'],
+    ['thai', 'สวัสดี'],
+  ])('%s: the marks above and below the letters are shown whole, as the sign receives them', async (name, text) => {
+    await openEditor(page, 'createFromOther', { sign: [64, 32] });
+    await typeText(page, text);
+    await page.evaluate(() => document.fonts.ready);
+    expect(await cutPixels(page, page.getByTestId('preview-line'), '[data-testid=preview-box]')).toBe(0);
+    mkdirSync('test-output/color_text', { recursive: true });
+    await page.getByTestId('preview-box').screenshot({ path: `test-output/color_text/preview_${name}.png` });
+    // Beside it, what the stand-in sign shows of the text sent.
+    await saveAndSend(page);
+    const { panel } = await signShows(page, 64, 32);
+    writeFileSync(`test-output/color_text/preview_${name}_sign.png`, ledPicture(panel, 64, 32, 6));
   });
 });
 

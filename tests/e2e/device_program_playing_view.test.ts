@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { openApp, waitForAppStarted, type AppSession } from './harness';
-import { inkRuns, panelMismatches, pixel, shot, type Rgb } from './picture_helpers';
+import { cutPixels, inkRuns, panelMismatches, pixel, shot, type Rgb } from './picture_helpers';
 import type { SignComparison } from './thumbnail_probe';
 
 const OUT = 'test-output/thumbnails';
@@ -131,6 +131,23 @@ describe('program thumbnails', () => {
     expect(low.scale).toBe('1.8');
     expect(low.ratio).toBeCloseTo(1.8, 2);
     low.border.forEach((v) => expect(v).toBeCloseTo(0, 1));
+  });
+
+  it('draws shaped scripts with their marks whole, and the text of a wide, low sign whole', async () => {
+    const ids = ['devanagari', 'thai', 'devanagari-preview', 'thai-preview', 'devanagari-cell', 'thai-cell'];
+    ids.push('wide', 'wide-cell', 'wide-devanagari', 'wide-devanagari-cell');
+    const cut: string[] = [];
+    for (const id of ids) {
+      await kase(id).scrollIntoViewIfNeeded();
+      const pixels = await cutPixels(app.page, kase(id), `[data-case="${id}"]`);
+      if (pixels > 0) cut.push(`${id}: ${pixels} pixels cut`);
+      await kase(id).screenshot({ path: `${OUT}/script_${id}.png` });
+    }
+    expect(cut).toEqual([]);
+    // The text of the wide sign is drawn smaller than laid out, so that it fits the low cell.
+    const fit = (id: string) => app.page.locator(`[data-case="${id}"] [data-line-fit]`).getAttribute('data-line-fit');
+    expect(Number(await fit('wide'))).toBeLessThan(1);
+    expect(Number(await fit('mode-0'))).toBe(1);
   });
 
   it('colours texts by their colour mode', async () => {

@@ -116,7 +116,7 @@ describe('device search page', () => {
     await row(page, ZT).click();
     const dialog = page.getByTestId('allow-dialog');
     await dialog.waitFor();
-    expect(await dialog.innerText()).toContain('Switch connection to \n[ZT1696-SIM]?');
+    expect(await dialog.innerText()).toContain('Switch connection to \n[\u2068ZT1696-SIM\u2069]?');
     await dialog.getByTestId('btn-cancel').click();
     await dialog.waitFor({ state: 'detached' });
     expect(await rowStates(page)).toEqual(['KM1664-SIM (on)', 'QR3296-SIM', 'ZT1696-SIM']);

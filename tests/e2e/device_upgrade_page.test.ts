@@ -149,6 +149,29 @@ describe('firmware page against the cloud stand-in and the stand-in sign', () =>
     expect(pageErrors(s)).toEqual([]);
   });
 
+  it('refuses an image larger than the sign takes before writing any of it, and says why', async () => {
+    const s = await openSettingsDev();
+    app = s;
+    const { page } = s;
+    // 48 MB announced: a page-mode sign of 160-byte packets takes at most 65,535 of them, about 10 MB.
+    await addFault({
+      kind: 'big',
+      bytes: 48 * 1024 * 1024,
+      contentType: 'application/octet-stream',
+      path: FILE,
+      times: 1,
+    });
+    await openFirmware(page);
+    await page.getByTestId('fw-download-refusal').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('fw-download-refusal').innerText()).toBe('The file is too large (at most 10 MB)');
+    await expectToast(page, 'download failed: The file is too large (at most 10 MB)');
+    await shot(page, 'firmware_too_large_en');
+    expect(await s.dev('binFile("80x32_2.0.1.bin")')).toBeNull();
+    await page.getByTestId('fw-retry').click();
+    await page.getByTestId('fw-update').waitFor({ timeout: 15_000 });
+    expect(pageErrors(s)).toEqual([]);
+  });
+
   it('says why it cannot check yet, checks once the sign connects, and says when nothing is newer', async () => {
     const s = await openSettingsDev({ connect: false });
     app = s;

@@ -16,7 +16,7 @@ import { BleProvider } from '../../src/device/provider/ble_provider';
 import { openAnimationCustomGifPage } from '../../src/editors/diy/animation_custom_gif_page';
 import type { GraffitiSendRequest } from '../../src/editors/graffiti/graffiti_screen';
 import { setEditorSendDialog } from '../../src/editors/graffiti/graffiti_send';
-import { DeviceProgramActionType } from '../../src/editors/color_text/action_type';
+import { DeviceProgramActionType } from '../../src/sending/action_type';
 import { S } from '../../src/i18n';
 import { DeviceProgram } from '../../src/store/records';
 

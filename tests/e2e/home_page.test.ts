@@ -1,8 +1,9 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, waitForRootPage, type AppSession } from './harness';
 import type { SignState } from './home_probe';
+import { cutPixels, ledPicture } from './picture_helpers';
 
 // The Home tab and its program grid in Chromium at a phone's size, against the stand-in sign: what each
 // control and each tap does on the sign, the guards' toasts, and screenshots with no sign and with signs of
@@ -283,6 +284,36 @@ describe('Home tab screenshots', () => {
       await shot(page, `${sign.replace('-SIM', '').toLowerCase()}_${name}`);
     }
     expect(await page.evaluate(() => document.documentElement.dir)).toBe(name === 'ar' ? 'rtl' : 'ltr');
+  });
+});
+
+describe('Home tab texts drawn whole', () => {
+  it.each([
+    ['KM3296-SIM', 'hindi', 'नमस्ते'],
+    ['KM3296-SIM', 'thai', 'สวัสดี'],
+    ['KM32400-SIM', 'latin', 'OPEN 24/7'],
+    ['KM32400-SIM', 'hindi', 'नमस्ते'],
+  ])('%s, %s: the preview and the grid cell cut nothing of the text the sign shows', async (sign, name, text) => {
+    const page = await open();
+    await connect(page, sign);
+    await seed(page, [0], [0]);
+    const panel = (await page.evaluate(`(async () => {
+      const m = await import(location.origin + '/tests/e2e/home_text_probe.ts');
+      return m.showText(1, ${JSON.stringify(text)});
+    })()`)) as number[];
+    await cell(page, 1).click();
+    await expect.poll(() => cell(page, 1).getAttribute('data-playing')).toBe('true');
+    await page.waitForFunction(() => !document.querySelector('[data-text-state=loading], [data-text-state=measuring]'));
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(400);
+    const preview = page.getByTestId('home-preview-box');
+    expect(await preview.locator('[data-text-state]').getAttribute('data-text')).toBe(text);
+    expect(await cutPixels(page, preview, '[data-testid=home-preview]')).toBe(0);
+    expect(await cutPixels(page, cell(page, 1), '[data-testid=program-cell-1]')).toBe(0);
+    const tag = `${sign.replace('-SIM', '').toLowerCase()}_${name}`;
+    await shot(page, `text_${tag}`);
+    const [w, h] = sign === 'KM32400-SIM' ? [400, 32] : [96, 32];
+    writeFileSync(`${OUT}/text_${tag}_sign.png`, ledPicture(panel, w, h, w > 100 ? 2 : 6));
   });
 });
 

@@ -91,9 +91,25 @@ async function layoutFaults(p: Page): Promise<string[]> {
   });
 }
 
+/** Every GET request the cloud stand-in has heard, from every test file. */
 async function requests(): Promise<string[]> {
   const list = (await (await fetch(`${cloudUrl}/__stub/requests`)).json()) as { url: string; method: string }[];
   return list.filter((r) => r.method === 'GET').map((r) => r.url);
+}
+
+/** The GET requests this page sends to the cloud stand-in from now on (other test files share the stand-in). */
+function recordRequests(page: Page): { stop(): string[] } {
+  const asked: string[] = [];
+  const onRequest = (r: { method(): string; url(): string }) => {
+    if (r.method() === 'GET' && r.url().startsWith(cloudUrl)) asked.push(r.url().slice(cloudUrl.length));
+  };
+  page.on('request', onRequest);
+  return {
+    stop() {
+      page.off('request', onRequest);
+      return asked;
+    },
+  };
 }
 
 describe('material library page', () => {
@@ -136,10 +152,10 @@ describe('material library page', () => {
   });
 
   it('asks the service again on refresh and keeps the pictures it has on disk', async () => {
-    const before = await requests();
+    const recording = recordRequests(app.page);
     await page(app).getByTestId('material-refresh').click();
     await readyPictures(app, 4);
-    const asked = (await requests()).slice(before.length);
+    const asked = recording.stop();
     expect(asked.filter((u) => u.startsWith('/admin/pixelPicGet'))).toEqual([
       '/admin/pixelPicGet?lang=en&pageNum=1&pageSize=2048&imgSize=64x16',
     ]);
@@ -293,5 +309,78 @@ describe('material library page', () => {
     expect(await layoutFaults(app.page)).toEqual([]);
     await shot(app, 'multi_ar');
     await app.page.evaluate(() => window.materialProbe!.setLanguage('en'));
+  });
+});
+
+describe('a library that answers with 20,000 pictures', () => {
+  let app: AppSession;
+  const SIZE = '128x16';
+  const fileRequests = async () => (await requests()).filter((u) => u.includes(`/${SIZE}/`) && u.includes('?n='));
+  beforeAll(async () => {
+    // Every seventh picture is an SVG drawing, which the sign cannot show.
+    const list = Array.from({ length: 20_000 }, (_, i) => ({
+      id: 500_000 + i,
+      imgType: 7,
+      imgUrl:
+        i % 7 === 1
+          ? `${cloudUrl}/files/icons/shapes.svg?n=${i}&s=/${SIZE}/`
+          : `${cloudUrl}/files/pics/${SIZE}/${['hearts', 'stars', 'rainbow', 'bounce'][i % 4]}.gif?n=${i}`,
+    }));
+    const body = JSON.stringify({ code: 200, data: { pageNum: 1, pageSize: 20_000, list } });
+    await fetch(`${cloudUrl}/__stub/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ kind: 'raw', body, path: '/admin/pixelPicGet', match: `imgSize=${SIZE}` }),
+    });
+    app = await openApp();
+    await openProbe(app, 128, 16);
+    await app.page.evaluate(() => window.materialProbe!.open());
+  });
+  afterAll(() => app.close());
+
+  it('reads the first page of them and draws and loads only the cells on screen, also while scrolling', async () => {
+    const grid = page(app).getByTestId('material-grid');
+    await expect.poll(() => grid.getAttribute('data-count'), { timeout: 20_000 }).toBe('2048');
+    await expect.poll(() => page(app).locator('[data-state="ready"].network-picture').count()).toBeGreaterThan(4);
+    const drawn = await cells(app).count();
+    // 128x16: two columns of 43.75 + 20 high cells; a screen holds about a dozen rows, two more at each edge.
+    expect(drawn).toBeLessThan(40);
+    await app.page.waitForTimeout(500);
+    expect((await fileRequests()).length).toBeLessThanOrEqual(drawn);
+    await shot(app, 'long_list_top_en');
+
+    // A fling to the end: the cells passed on the way load nothing, the last ones are drawn and loaded.
+    const asked = (await fileRequests()).length;
+    await page(app)
+      .locator('.material-body')
+      .evaluate(async (body) => {
+        while (body.scrollTop + body.clientHeight < body.scrollHeight - 1) {
+          body.scrollTop += 400;
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+      });
+    await page(app).getByTestId('material-cell-2047').waitFor();
+    expect(await cells(app).count()).toBeLessThan(40);
+    await expect.poll(() => page(app).getByTestId('material-picture-2047').getAttribute('data-state')).toBe('ready');
+    await app.page.waitForTimeout(500);
+    expect((await fileRequests()).length - asked).toBeLessThanOrEqual(drawn);
+    await shot(app, 'long_list_end_en');
+  });
+
+  it('says an SVG drawing is not supported, in its cell and when it is tapped', async () => {
+    await page(app)
+      .locator('.material-body')
+      .evaluate((body) => (body.scrollTop = 0));
+    const svg = page(app).getByTestId('material-picture-1');
+    await expect.poll(() => svg.getAttribute('data-state'), { timeout: 10_000 }).toBe('unsupported');
+    expect(await svg.innerText()).toBe('This picture is not supported');
+    expect(await svg.locator('img').count()).toBe(0);
+    await page(app).getByTestId('material-cell-1').click();
+    await expect
+      .poll(async () =>
+        (await app.page.getByTestId('toast').count()) > 0 ? app.page.getByTestId('toast').innerText() : '',
+      )
+      .toBe('This picture is not supported');
+    expect(await app.page.evaluate(() => window.materialProbe!.sends.length)).toBe(0);
+    await shot(app, 'long_list_svg_en');
   });
 });

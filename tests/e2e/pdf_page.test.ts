@@ -27,6 +27,19 @@ async function openAddress(page: Page, address: string): Promise<void> {
   }, address);
 }
 
+/** Opens the PDF page itself for an address (one with a query, which the web page would not take for a document). */
+async function openPdfPage(page: Page, address: string): Promise<void> {
+  await page.addScriptTag({
+    type: 'module',
+    content: "import * as pdf from '/src/shell/web/pdf_page.tsx'; window.__pdf = pdf;",
+  });
+  await page.waitForFunction(() => '__pdf' in window);
+  await page.evaluate((a) => {
+    const { __pdf } = window as unknown as { __pdf: { openPdfViewPage(n: string, a: string): Promise<unknown> } };
+    void __pdf.openPdfViewPage('quick_guide.pdf', a);
+  }, address);
+}
+
 const requestsFor = async (pathAndQuery: string) => {
   const all = (await (await fetch(`${cloud()}/__stub/requests`)).json()) as { method: string; url: string }[];
   return all.filter((r) => r.method === 'GET' && r.url === pathAndQuery).length;
@@ -85,15 +98,7 @@ describe('the PDF page', () => {
       method: 'POST',
       body: JSON.stringify({ kind: 'cut', path: '/files/docs/', match: 'case=cut', times: 1 }),
     });
-    await page.addScriptTag({
-      type: 'module',
-      content: "import * as pdf from '/src/shell/web/pdf_page.tsx'; window.__pdf = pdf;",
-    });
-    await page.waitForFunction(() => '__pdf' in window);
-    await page.evaluate((a) => {
-      const { __pdf } = window as unknown as { __pdf: { openPdfViewPage(n: string, a: string): Promise<unknown> } };
-      void __pdf.openPdfViewPage('quick_guide.pdf', a);
-    }, `${cloud()}/files/docs/quick_guide.pdf?case=cut`);
+    await openPdfPage(page, `${cloud()}/files/docs/quick_guide.pdf?case=cut`);
     const status = page.getByTestId('pdf-status');
     await expect.poll(() => status.getAttribute('data-state'), { timeout: 15_000 }).toBe('failed');
     expect(await page.getByTestId('pdf-open').count()).toBe(0);
@@ -106,5 +111,43 @@ describe('the PDF page', () => {
       .poll(() => page.getByTestId('pdf-document').getAttribute('data-state'), { timeout: 15_000 })
       .toBe('done');
     expect(await pageHasInk(page)).toBe(true);
+  });
+
+  it.each([
+    [
+      'en-US',
+      'a document larger than its limit',
+      { kind: 'big', bytes: 40 * 1024 * 1024 },
+      /^The file is too large \(at most 16 MB\)$/,
+    ],
+    [
+      'ar-EG',
+      'a document larger than its limit',
+      { kind: 'big', bytes: 40 * 1024 * 1024 },
+      /^الملف كبير جدًا \(الحد الأقصى .+\)$/,
+    ],
+    [
+      'en-US',
+      "a redirect off the maker's sites",
+      { kind: 'redirect', location: 'OTHER/files/docs/quick_guide.pdf' },
+      /^The file was moved to an address the app does not open$/,
+    ],
+  ])('(%s) refuses %s and says why', async (locale, _, fault, reason) => {
+    app = await openApp({ locale });
+    const { page } = app;
+    await waitForRootPage(page);
+    const tag = `case=${fault.kind}-${locale}`;
+    // The same stand-in under another name: another origin, which answers as any host on the internet could.
+    const other = cloud().replace('127.0.0.1', 'localhost');
+    const located = 'location' in fault ? { location: fault.location.replace('OTHER', other) } : {};
+    await fetch(`${cloud()}/__stub/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ ...fault, ...located, path: '/files/docs/', match: tag, times: 1 }),
+    });
+    await openPdfPage(page, `${cloud()}/files/docs/quick_guide.pdf?${tag}`);
+    const status = page.getByTestId('pdf-status');
+    await expect.poll(() => status.getAttribute('data-state'), { timeout: 15_000 }).toBe('failed');
+    expect(await page.getByTestId('pdf-refusal').innerText()).toMatch(reason);
+    await page.screenshot({ path: `${SHOTS}/pdf_refused_${fault.kind}_${locale}.png` });
   });
 });

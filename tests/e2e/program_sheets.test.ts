@@ -465,7 +465,12 @@ describe('drag to reorder against the stand-in sign', () => {
       async () =>
         JSON.stringify(await signSlots(page)) === JSON.stringify([`0/1/${ids[1]}`, `0/2/${ids[2]}`, `0/5/${ids[0]}`]),
     );
-    expect(await cell(page, 5).getAttribute('data-program-id')).toBe(String(ids[0]));
+    // The sign can hold the new order a moment before the app has taken its answer and redrawn the grid.
+    await until(
+      page,
+      'the grid order',
+      async () => (await cell(page, 5).getAttribute('data-program-id')) === String(ids[0]),
+    );
     expect(await cell(page, 0).getAttribute('data-kind')).toBe('add');
   });
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LinkModel } from '../../sim';
+import { typicalLink, type LinkModel } from '../../sim/link_model';
 import { decodePng } from '../../src/encoding/image';
 import { comparePanelWithStrip } from './color_text_helpers';
 import { openApp, waitForRootPage, type AppSession } from './harness';
@@ -11,8 +11,11 @@ import type { ThumbnailBesideSign } from './send_dialog_probe';
 // The send dialog in the app, over the root page, against a 96 × 32 stand-in sign.
 
 const OUT = 'test-output/send_dialog';
-/** A radio slow enough to watch the progress: one packet every 60 ms. */
-const SLOW: LinkModel = { mtu: 185, packetsPerInterval: 1, intervalMs: 60 };
+/**
+ * A radio slow enough to watch the progress: one packet every 60 ms (one exchange an event), from a phone whose
+ * stack holds one write.
+ */
+const SLOW: LinkModel = { ...typicalLink, mtu: 185, intervalMs: 60, packetsPerEvent: 1, queueWrites: 1 };
 
 async function start(language = 'en'): Promise<AppSession> {
   const app = await openApp({ locale: language === 'ar' ? 'ar' : 'en-US' });
@@ -193,8 +196,8 @@ describe('the send dialog (English)', () => {
     await waitClosed(page, ++results);
     const after = await probe<number>(page, 'bytesReceived()');
     await page.waitForTimeout(800);
-    // At most the packet already on its way.
-    expect((await probe<number>(page, 'bytesReceived()')) - after).toBeLessThan(200);
+    // At most the packets already on their way: the one the phone's stack holds and the one being handed to it.
+    expect((await probe<number>(page, 'bytesReceived()')) - after).toBeLessThan(400);
     expect((await probe<{ sign: string }>(page, 'slot(0, 2)')).sign).toBe('off id 0 repeat 0');
     expect(await probe(page, 'provider.tempDeviceProgram')).toBeNull();
     expect(await probe(page, 'keep()')).toMatchObject({ on: false });

@@ -8,7 +8,7 @@ import { addStandInSign, renderPanel, type LinkModel, type StandInCentral, type 
 import { BTTDevice } from '../../src/device/ble/ble_bridge';
 import { UuidType, UuidUtil } from '../../src/device/protocol/uuid_util';
 import { BleProvider } from '../../src/device/provider/ble_provider';
-import { DeviceProgramActionType } from '../../src/editors/color_text/action_type';
+import { DeviceProgramActionType } from '../../src/sending/action_type';
 import { openColorTextEditor } from '../../src/editors/color_text/color_text_page';
 import { GifConvertDataUtil } from '../../src/encoding/gif_convert_data_util';
 import { GifResourceType, GifType } from '../../src/encoding/payload_types';

@@ -1,14 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LinkModel } from '../../sim';
+import { typicalLink, type LinkModel } from '../../sim/link_model';
 import { openApp, waitForRootPage, type AppSession } from './harness';
 
 // The other half of the long-data fault matrix, through the send dialog in the app: a transfer that ends in
 // Error or Timeout leaves the dialog offering Retry, and the retry, once the fault is gone, puts every byte of
 // the program on the stand-in sign. One classic and one page-mode family, one fault of each kind.
 
-/** A radio slow enough that a fault lands mid-transfer: one packet every 30 ms. */
-const SLOW: LinkModel = { mtu: 185, packetsPerInterval: 1, intervalMs: 30 };
+/** A radio slow enough that a fault lands mid-transfer: one packet every 30 ms (one exchange an event). */
+const SLOW: LinkModel = { ...typicalLink, mtu: 185, intervalMs: 30, packetsPerEvent: 1 };
 const LIVE = '.nav-overlay:not(.leaving) [data-testid=send-dialog]';
 
 const probe = <T>(page: Page, expr: string): Promise<T> => page.evaluate(`(async () => window.__send.${expr})()`);
@@ -122,9 +122,21 @@ describe('a sign that asks for its password during a send', () => {
     const id = await probe<number>(page, 'sendPicture({ group: 1, index: 2, animation: true })');
     const ask = page.getByTestId('input-dialog');
     await ask.waitFor({ timeout: 20_000 });
-    // Under the password dialog the transfer has ended; nothing more is sent meanwhile.
+    // Under the password dialog the transfer has ended; nothing more is sent meanwhile. What the phone's stack
+    // already held still reaches the sign first (a few connection events of the slow radio).
     await waitStatus(page, 'Error');
-    const sent = await probe<number>(page, 'bytesReceived()');
+    let sent = -1;
+    await expect
+      .poll(
+        async () => {
+          const now = await probe<number>(page, 'bytesReceived()');
+          const settled = now === sent;
+          sent = now;
+          return settled;
+        },
+        { interval: 400, timeout: 5000 },
+      )
+      .toBe(true);
     await page.waitForTimeout(1500);
     expect(await probe<number>(page, 'bytesReceived()')).toBe(sent);
     await page.getByTestId('dialog-input').pressSequentially('1357');

@@ -10,11 +10,8 @@ import { BTTDevice } from '../../src/device/ble/ble_bridge';
 import { BleProvider } from '../../src/device/provider/ble_provider';
 import { AnimationClockPage } from '../../src/editors/clock/animation_clock_page';
 import { AnimationTemplateCreatePage } from '../../src/editors/template/animation_template_create_page';
-import {
-  installTemplateSeams,
-  type TemplateSeams,
-  type TemplateSendRequest,
-} from '../../src/editors/template/template_seams';
+import type { TemplateSeams, TemplateSendRequest } from '../../src/editors/template/template_ports';
+import { installTemplateSeams } from '../../src/editors/template/template_seams';
 import { navPush } from '../../src/foundation/navigation/nav';
 import { S } from '../../src/i18n';
 import { ports } from '../../src/platform/ports';

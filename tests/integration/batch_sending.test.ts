@@ -13,7 +13,9 @@ import {
   MultipleMaterialSendingController,
   type BatchSendEnv,
 } from '../../src/sending/batch/multiple_material_sending_controller';
+import { PictureLoadError } from '../../src/sending/material/network_picture_loader';
 import { PixelPixBean } from '../../src/sending/material/pixel_pix_beans';
+import { HttpTooLargeError } from '../../src/platform/http';
 import { DeviceAsset, type DeviceProgram } from '../../src/store/records';
 import { connectedRig, type LongDataRig } from './long_data_rig';
 
@@ -210,7 +212,20 @@ describe('batch sender', () => {
     {
       name: 'a file that is no picture',
       second: () => new TextEncoder().encode('<html>not found</html>'),
-      toasts: [],
+      toasts: ['This picture is not supported'],
+      text: 'Send failed',
+    },
+    {
+      name: 'an SVG drawing, which the sign cannot show',
+      second: () => new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" width="64" height="16"/>'),
+      toasts: ['This picture is not supported'],
+      text: 'Send failed',
+    },
+    {
+      name: 'a picture larger than the library takes',
+      second: () =>
+        new PictureLoadError('too large', 'too-large', undefined, new HttpTooLargeError(9e6, 4 << 20, true)),
+      toasts: ['The file is too large (at most 4 MB)'],
       text: 'Send failed',
     },
     {

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addStandInSign, createStandInCentral, type LinkModel, type StandInCentral, type StandInSign } from '../../sim';
+import {
+  addStandInSign,
+  createStandInCentral,
+  typicalLink,
+  type LinkModel,
+  type StandInCentral,
+  type StandInSign,
+} from '../../sim';
 import { BleAdapter } from '../../src/device/ble/ble_adapter';
 import { FakeClock } from '../../src/platform/clock';
 import { BTTDevice, CharacteristicParam } from '../../src/device/ble/ble_bridge';
@@ -260,7 +267,7 @@ describe('device link on the stand-in sign', () => {
   ] as const)(
     'over a link of MTU 185 the %s path writes a 240-byte frame in slices of that MTU (a stack that would %s)',
     async (path, oversize) => {
-      const model: LinkModel = { mtu: 185, packetsPerInterval: 4, intervalMs: 15 };
+      const model: LinkModel = { ...typicalLink, mtu: 185 };
       const { clock, central, sign, link } = await connectedLink('ZT1696-SIM', {
         link: model,
         tune: (c) => (c.oversizeWrites = oversize),

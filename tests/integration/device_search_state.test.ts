@@ -226,14 +226,14 @@ describe('device search page against stand-in signs', () => {
     // Cancel: nothing changes.
     await run(p, 1000);
     await tap(p, row(p, SIGNS[1].deviceId));
-    expect(take(p)).toEqual(['confirm Tips | Switch connection to \n[QR3264-SIM]? -> Cancel']);
+    expect(take(p)).toEqual(['confirm Tips | Switch connection to \n[\u2068QR3264-SIM\u2069]? -> Cancel']);
     expect(p.provider.deviceAddress).toBe(SIGNS[0].deviceId);
 
     p.answers.push(true);
     await tap(p, row(p, SIGNS[1].deviceId));
     await run(p, 1200);
     expect(take(p)).toEqual([
-      'confirm Tips | Switch connection to \n[QR3264-SIM]? -> Confirm',
+      'confirm Tips | Switch connection to \n[\u2068QR3264-SIM\u2069]? -> Confirm',
       'connect dialog Connecting via Bluetooth',
       'connect dialog closed',
       'page closed',
@@ -248,7 +248,7 @@ describe('device search page against stand-in signs', () => {
     // The sign drops out and the link's own reconnect brings it back: the page says so; Confirm closes the page.
     p.central.signs[1].disconnect();
     await run(p, 2600);
-    expect(take(p)).toEqual(['notice Automatic Connected | Automatically connected to QR3264-SIM']);
+    expect(take(p)).toEqual(['notice Automatic Connected | Automatically connected to \u2068QR3264-SIM\u2069']);
     p.notice!(true);
     await run(p, 10);
     expect(take(p)).toEqual(['page closed']);
@@ -277,7 +277,7 @@ describe('device search page against stand-in signs', () => {
     await scanned(p);
     p.central.signs[2].disconnect();
     await run(p, 2600);
-    expect(take(p)).toEqual(['notice Automatic Connected | Automatically connected to ZT1696-SIM']);
+    expect(take(p)).toEqual(['notice Automatic Connected | Automatically connected to \u2068ZT1696-SIM\u2069']);
     p.notice!(false);
     await run(p, 100);
     expect(take(p)).toEqual([]);

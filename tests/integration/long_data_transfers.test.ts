@@ -363,7 +363,7 @@ const cases: FaultCase[] = [
     knobs: (kind, sign) => ({
       inject: once(
         (f) => f.type === 0xcd && f.code === startCode[kind],
-        () => sign.disconnect(),
+        () => afterDelivered(sign, () => sign.disconnect()),
       ),
     }),
     statuses: failed,
@@ -496,6 +496,16 @@ function once(when: (f: { type: number; code: number | null; body: Uint8Array })
     }
     return [];
   };
+}
+
+/** Runs `act` as soon as the app has the next frame the sign sends, once the radio has carried it. */
+function afterDelivered(sign: StandInSign, act: () => void): void {
+  const sent = sign.sent.length;
+  const poll = rig!.clock.setInterval(() => {
+    if (sign.sent.length === sent) return;
+    rig!.clock.clearInterval(poll);
+    act();
+  }, 1);
 }
 
 /** A write that holds a data packet (payload type 0xda with data bytes), in either framing. */

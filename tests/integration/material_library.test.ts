@@ -465,6 +465,19 @@ describe('sending one picture', () => {
       (_l, s) => (s.ctl.shownPictures[0].imgUrl = `${stub.url}/files/pics/none.gif`),
       'File save failed',
     ],
+    [
+      'an SVG drawing, which the sign cannot show',
+      (_l, s) => (s.ctl.shownPictures[0].imgUrl = `${stub.url}/files/icons/shapes.svg`),
+      'This picture is not supported',
+    ],
+    [
+      'a picture larger than the library takes',
+      (_l, s) => {
+        s.ctl.shownPictures[0].imgUrl = `${stub.url}/files/pics/64x16/huge.gif`;
+        stub.addFault({ kind: 'big', bytes: 9 << 20, contentType: 'image/gif', path: '/files/pics/64x16/huge' });
+      },
+      'The file is too large (at most 4 MB)',
+    ],
   ] as [string, Setup, string][])('stops with a message for %s', async (_name, setup, message) => {
     const files = new MemoryByteStore();
     const link = new FakeMaterialLink(64, 16, files);

@@ -4,7 +4,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Status, type GifAsset } from '../../sim';
 import { SendingStatus } from '../../src/device/long_data';
-import { DeviceProgramActionType as Action } from '../../src/editors/color_text/action_type';
+import { DeviceProgramActionType as Action } from '../../src/sending/action_type';
 import { encodePng, writeGif } from '../../src/encoding/image';
 import { GifConvertDataUtil } from '../../src/encoding/gif_convert_data_util';
 import { GifResourceType, GifType } from '../../src/encoding/payload_types';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Code } from '../../sim';
 import { BTTDevice } from '../../src/device/ble/ble_bridge';
-import { DeviceProgramActionType } from '../../src/editors/color_text/action_type';
-import { imageNameHash } from '../../src/editors/pixel/image_name_hash';
+import { DeviceProgramActionType } from '../../src/sending/action_type';
+import { imageNameHash } from '../../src/store/image_name_hash';
 import { GifResourceType, GifType } from '../../src/encoding/payload_types';
 import { lookupText } from '../../src/i18n';
 import { ProgramDrag, type DragGrid } from '../../src/shell/program_grid/program_drag';

@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import { createStandInCentral, type StandInCentral, type StandInSign, type StandInSignOptions } from '../../sim';
 import { FakeClock } from '../../src/platform/clock';
 import { memoryPorts, type MemoryPorts } from '../../src/platform/memory_ports';
+import type { MemoryByteStore } from '../../src/platform/memory_byte_store';
 import { installPorts } from '../../src/platform/ports';
 import { DeviceConfigBoxManager } from '../../src/store/box_managers';
 import { MemoryKeyVault } from '../../src/store/password_cipher';
@@ -35,6 +36,8 @@ export interface RigOptions {
   storedPassword?: string | null;
   /** Store the sign as the last one without a configuration. */
   rememberSign?: boolean;
+  /** The support folder's files (a disk left by an earlier run); empty by default. */
+  files?: MemoryByteStore;
 }
 
 export function recorder(heard: string[]): BleAckCallBack {
@@ -66,6 +69,7 @@ export async function makeRig(options: RigOptions = {}): Promise<Rig> {
   const signOptions = { name: 'KM1664-SIM', deviceId: 'SIM:1', ...options.sign, clock };
   const central = createStandInCentral({ signs: [signOptions], clock });
   const ports = { ...memoryPorts({ clock }), ble: central } as MemoryPorts;
+  if (options.files) ports.support = options.files;
   installPorts(ports);
   SharedPreferencesUtils.resetForTests();
   const keyVault = new MemoryKeyVault();

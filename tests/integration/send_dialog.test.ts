@@ -280,17 +280,32 @@ describe('a program sent and committed', () => {
   it('a coloured text from the editor: built, packed, sent under its name hash, into the first free slot', async () => {
     const r = await connected();
     const bean = await textBean(r);
-    const d = open(r, textParams(bean));
+    // The moment the sender reports the finish, to time the dialog's close by it.
+    let finishedAt = -1;
+    const d = open(r, textParams(bean), {
+      createSender: (cb, localPath) =>
+        BleLongDataUtil.create(
+          r.provider,
+          0,
+          {
+            onProgress: (p) => cb.onProgress(p),
+            onStatusChanged: (s) => {
+              if (s === SendingStatus.Finish) finishedAt = r.clock.now();
+              cb.onStatusChanged(s);
+            },
+            onDeviceError: (e) => cb.onDeviceError(e),
+          },
+          { localPath },
+        ),
+    });
     // The pending program is the one built for the first free slot of the play list.
     expect(d.c.builtProgram).not.toBeNull();
     expect(r.provider.tempDeviceProgram).toBe(d.c.builtProgram);
     const id = localProgramId('text.png');
     expect(d.c.builtProgram!.programUuid).toBe(id);
-    let finishedAt = -1;
-    for (let t = 0; t < 8000 && finishedAt < 0; t += 20) {
+    for (let t = 0; t < 8000 && d.c.status !== SendingStatus.Finish; t += 20) {
       await run(r, 20, 20);
       if (d.c.status === SendingStatus.Progressing) expect(d.keep.isOn).toBe(true);
-      if (d.c.status === SendingStatus.Finish) finishedAt = r.clock.now();
     }
     expect(finishedAt).toBeGreaterThan(0);
     const received = r.sign.programs.get(id)!;
@@ -388,6 +403,8 @@ describe('failures', () => {
 
   it('a retry after a failed cloud-material send asks no question and starts after 300 ms', async () => {
     const r = await connected();
+    // An instant radio, so that the start command is with the sign the moment it is written.
+    r.sign.knobs.link = null;
     const { program, path } = await cloudPicture(r, 0, 1);
     const d = open(r, {
       path,
@@ -485,6 +502,9 @@ describe('failures', () => {
 describe('closing before the end', () => {
   it('cancel in the middle: the panel, Continue, then Cancel stops the transfer and drops the pending program', async () => {
     const r = await connected('QR3296-SIM');
+    // A phone slow to take each write (40 ms), so that the cancel comes between the two packets of this program
+    // rather than after the app has handed both to the phone's stack.
+    r.sign.knobs.link = { ...slowLink, writeLatencyMs: 40 };
     const bean = await textBean(r);
     const d = open(r, textParams(bean));
     for (let i = 0; i < 400 && d.c.status !== SendingStatus.Progressing; i++) await run(r, 5, 5);
@@ -621,5 +641,58 @@ describe('firmware mode', () => {
     expect(d.c.statusText).toBe('Send error(400)');
     d.c.closeDialog();
     expect(d.closed).toEqual([undefined]);
+  });
+});
+
+describe("the phone's storage", () => {
+  const notKept = {
+    full: "The program is on the device, but this phone's storage is full, so it could not be kept on the phone",
+    failed: 'The program is on the device, but it could not be kept on this phone',
+  };
+
+  it.each(['full', 'failed'] as const)(
+    'a send whose slot cannot be written (%s): the card says the program is on the sign but not kept and waits for Confirm; the slot is written once it can be',
+    async (why) => {
+      const r = await connected();
+      const bean = await textBean(r);
+      const d = open(r, textParams(bean));
+      for (let t = 0; t < 8000 && d.c.status !== SendingStatus.Progressing; t += 20) await run(r, 20, 20);
+      // The payload is on its way: from now on the store cannot write.
+      const disk = r.ports.support;
+      const append = disk.append.bind(disk);
+      if (why === 'full') disk.quota = disk.used;
+      else disk.append = () => Promise.reject(new Error('I/O error'));
+      await watch(r, d, 8000);
+      await d.c.commit;
+      const id = localProgramId('text.png');
+      expect(d.c.status).toBe(SendingStatus.Finish);
+      expect(signSlot(r, 0, 0)).toBe(`0/0 on id ${id} repeat 0`);
+      expect(d.texts.at(-1)).toBe(notKept[why]);
+      expect(d.c.buttons).toBe('confirm');
+      await run(r, 2000);
+      expect(d.popped).toEqual([]);
+      // The app keeps the program in the slot meanwhile; the phone's store does not have it.
+      const slot = r.provider.filterDeviceProgramByGroupAndProgramIndex(0, 0)!;
+      expect([slot.programUuid, slot.downloaded]).toEqual([id, true]);
+      disk.quota = Infinity;
+      disk.append = append;
+      expect(await storedSlots(r)).toEqual([]);
+      d.c.closeDialog();
+      expect(d.popped).toHaveLength(1);
+      // Room again: the store writes the slot with its next write (here a retry, as the start-up wires it).
+      await r.store.retryUnsaved();
+      expect(await storedSlots(r)).toEqual([`0/0 id ${id} repeat 0 text.png`]);
+    },
+  );
+
+  it('a payload that cannot be written for lack of space says that the storage is full', async () => {
+    const r = await connected();
+    const bean = await textBean(r);
+    r.ports.support.quota = r.ports.support.used;
+    const d = open(r, textParams(bean));
+    await run(r, 2000);
+    expect(d.c.status).toBe(SendingStatus.Error);
+    expect(d.toasts).toEqual(["This phone's storage is full. Free some space so that the app can keep your programs"]);
+    expect(r.sign.programs.size).toBe(0);
   });
 });

@@ -61,8 +61,20 @@ describe('the Android project', () => {
     expect(checkOrientation(project)).toEqual([]);
   });
 
-  it('keeps its data out of backups: the web view storage holds the sign passwords and their key', () => {
+  it('keeps its data out of backups and transfers: the web view storage holds the sign passwords and their key', () => {
     expect(project.manifest).toMatch(/<application[^>]*android:allowBackup="false"/);
+    expect(project.manifest).toMatch(/<application[^>]*android:fullBackupContent="false"/);
+    // From Android 12 allowBackup covers the cloud backup only; the extraction rules cover the transfer too.
+    const rules = /<application[^>]*android:dataExtractionRules="@xml\/([\w]+)"/.exec(project.manifest)?.[1];
+    expect(rules).toBeDefined();
+    const xml = readFileSync(join(root, `android/app/src/main/res/xml/${rules}.xml`), 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(xml)?.[1] ?? '';
+      expect(body).not.toMatch(/<include/);
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) {
+        expect(body, `${part} ${domain}`).toMatch(new RegExp(`<exclude domain="${domain}" path="\\." />`));
+      }
+    }
   });
 
   it('registers every Capacitor plugin of package.json and of the sources, as the sync writes them', () => {

@@ -11,8 +11,9 @@ import type { RecordStore } from '../../store/record_store';
 import type { BoolParam, BTTDevice, CharacteristicParam } from '../ble/ble_bridge';
 import type { BleAckCallBack, BleOtaAckCallBack } from '../ble/ble_callbacks';
 import { BleUtil, type BleUtilOptions } from '../ble/ble_util';
-import { LocalConfig, scanPrefixes } from '../protocol';
+import { LocalConfig, scanPrefixes, type GraffitiCell } from '../protocol';
 import { DeviceConfigStore } from './device_config_store';
+import { GraffitiCommands } from './graffiti_commands';
 import {
   cleanDeviceModel,
   displayNameOf,
@@ -65,7 +66,8 @@ function tellEach<T>(listeners: readonly T[], kind: string, tell: (cb: T) => voi
  * It holds the state the screens read and set, and hands the work to its
  * parts, each in its own module beside this one: the link's life, the stored
  * configuration, the receive dispatcher and its long replies, the slot book,
- * the list sync, playback, slot edits, and the sign's settings and password.
+ * the list sync, playback, slot edits, the sign's settings and password, and
+ * the live graffiti commands.
  */
 export class BleProvider extends BleUtil {
   private static _instance: BleProvider | null = null;
@@ -117,6 +119,7 @@ export class BleProvider extends BleUtil {
   readonly _slotEdits = new SlotEdits(this, this._slotBook, this._playback);
   readonly _settings = new SignSettings(this, this._configStore, () => this._link._readDeviceInfoAndConfig());
   readonly _dispatcher = new ReceiveDispatcher(this);
+  readonly _graffiti = new GraffitiCommands(this);
   readonly _link: LinkLifecycle;
 
   constructor(options: BleProviderOptions = {}) {
@@ -389,6 +392,24 @@ export class BleProvider extends BleUtil {
 
   updateOfflineResolution(width: number, height: number): void {
     this._settings.updateOfflineResolution(width, height);
+  }
+
+  // ---- live graffiti (graffiti_commands.ts): plain writes, each answering whether its frame went out ----
+
+  setDeviceGraffitiStatus(on: boolean): Promise<BoolParam> {
+    return this._graffiti.setDeviceGraffitiStatus(on);
+  }
+
+  changeDeviceStatus(args: readonly number[]): Promise<BoolParam> {
+    return this._graffiti.changeDeviceStatus(args);
+  }
+
+  downloadRealTimeGraffiti(adding: boolean, cells: readonly GraffitiCell[]): Promise<BoolParam> {
+    return this._graffiti.downloadRealTimeGraffiti(adding, cells);
+  }
+
+  fullDeviceScreenColor(width: number, height: number): Promise<BoolParam> {
+    return this._graffiti.fullDeviceScreenColor(width, height);
   }
 
   // ---- names (rules in device_names.ts) ----

@@ -9,6 +9,7 @@ import type { FileUtil } from '../../store/file_util';
 import { defaultKeyVault } from '../../store/init_store';
 import { DeviceConfig, type BleDeviceDetail, type DeviceProgram } from '../../store/records';
 import { initRecordStore, recordStore, type RecordStore } from '../../store/record_store';
+import { saveRecords } from '../../store/stored_record';
 import { resolveWidthHeight } from './device_names';
 
 /** What the configuration store reads and sets on the provider. */
@@ -41,6 +42,16 @@ export function saveConfig(config: DeviceConfig | null): void {
 export function saveSlot(p: DeviceProgram): void {
   if (!p.box) return;
   void p.save().catch((e: unknown) => console.log(`slot not saved: ${String(e)}`));
+}
+
+/**
+ * Saves slots that live in a box, and removes others, with one write, without waiting: a
+ * change that spans several slots reaches the file whole or not at all. A failure is only logged
+ * here; the box keeps the change and writes it with its next write.
+ */
+export function saveSlots(slots: readonly DeviceProgram[], removed: readonly DeviceProgram[] = []): void {
+  if (slots.length === 0 && removed.length === 0) return;
+  void saveRecords(slots, removed).catch((e: unknown) => console.log(`slots not saved: ${String(e)}`));
 }
 
 /** Changes the current configuration, saves it and notifies; nothing without a configuration. */

@@ -2,11 +2,11 @@
 // making them for a sign met for the first time), the current group's list
 // on the Home grid, the questions the screens ask about slots (free, pending,
 // playing) and emptying every slot. The rules themselves are in slots.ts.
-import { DeviceProgramBoxManager } from '../../store/box_managers';
+import { compareDevicePrograms, DeviceProgramBoxManager } from '../../store/box_managers';
 import type { DeviceConfig, DeviceProgram } from '../../store/records';
 import type { RecordStore } from '../../store/record_store';
 import type { BleAckCallBack } from '../ble/ble_callbacks';
-import { addRecord, saveConfig, saveSlot } from './device_config_store';
+import { addRecord, saveConfig, saveSlots } from './device_config_store';
 import {
   firstPendingProgram,
   freeSlotsInPlayList,
@@ -17,6 +17,7 @@ import {
   missingDevicePrograms,
   newDevicePrograms,
   playingProgramById,
+  repairSlotIndexes,
   sortSlots,
   type IndexChange,
 } from './slots';
@@ -72,7 +73,9 @@ export class SlotBook {
     const host = this.host;
     if (host.deviceAddress !== address || host._disposed) return;
     const groupCount = this._getDeviceProgramGroupCount();
-    const stored = manager?.getCurrentDevicePrograms(address, groupCount) ?? null;
+    let stored = manager?.getCurrentDevicePrograms(address, groupCount) ?? null;
+    if (manager && stored && stored.length > 0)
+      stored = this._repairSlotIndexes(manager, address, groupCount) ?? stored;
     let list: DeviceProgram[];
     if (stored && stored.length > 0) {
       const pending = lastPendingProgram(stored);
@@ -90,6 +93,31 @@ export class SlotBook {
     host._deviceProgramList = list;
     host._tellAck((cb) => cb.onDeviceProgramsLoaded?.());
     this.filterDeviceProgramsByGroupIndexAndSortByProgramIndex(host._currentDeviceConfig?.currentGroupIndex ?? 0);
+  }
+
+  /**
+   * Gives each stored slot of the sign's groups its own program index again where a write cut short
+   * left two slots at one index or more than twelve in a group (every stored slot is looked at, also
+   * those the slot query leaves out); the repair is one write. Answers the slots as the query gives
+   * them then, or null when nothing needed repair.
+   */
+  private _repairSlotIndexes(
+    manager: DeviceProgramBoxManager,
+    address: string,
+    groupCount: number,
+  ): DeviceProgram[] | null {
+    const mine = (manager.getAll() ?? [])
+      .filter((p) => p.deviceAddress === address && (p.groupIndex ?? 0) >= 0 && (p.groupIndex ?? 0) < groupCount)
+      .sort(compareDevicePrograms);
+    const { changes, surplus } = repairSlotIndexes(mine, groupCount);
+    if (changes.length === 0 && surplus.length === 0) return null;
+    console.log(`slot indexes clashed: ${changes.length} slots renumbered, ${surplus.length} free slots removed`);
+    for (const { slot, programIndex } of changes) slot.programIndex = programIndex;
+    saveSlots(
+      changes.map((c) => c.slot),
+      surplus,
+    );
+    return manager.getCurrentDevicePrograms(address, groupCount);
   }
 
   /** Loads the slots of the sign at `deviceAddress` again (after a transfer). */
@@ -119,13 +147,19 @@ export class SlotBook {
     });
   }
 
-  /** Gives slots new program indexes, saves them, keeps the list in order and refreshes the group on screen. */
-  setProgramIndexes(changes: readonly IndexChange[]): void {
-    for (const { slot, programIndex } of changes) {
-      slot.programIndex = programIndex;
-      saveSlot(slot);
-    }
-    if (this.host._deviceProgramList) this.host._deviceProgramList = sortSlots(this.host._deviceProgramList);
+  /**
+   * Gives slots new program indexes and removes surplus free slots, saved in one write (the file
+   * holds the whole new order or the old one), keeps the list in order and refreshes the group on screen.
+   */
+  setProgramIndexes(changes: readonly IndexChange[], removed: readonly DeviceProgram[] = []): void {
+    for (const { slot, programIndex } of changes) slot.programIndex = programIndex;
+    saveSlots(
+      changes.map((c) => c.slot),
+      removed,
+    );
+    const list = this.host._deviceProgramList;
+    if (list)
+      this.host._deviceProgramList = sortSlots(removed.length > 0 ? list.filter((p) => !removed.includes(p)) : list);
     this.refreshCurrentGroup();
   }
 
@@ -183,8 +217,9 @@ export class SlotBook {
     for (const p of all) {
       p.deviceAssets = null;
       p.downloaded = false;
-      saveSlot(p);
     }
+    // One write: the sign holds no program now, and no slot may keep one on file.
+    saveSlots(all);
     this.cleanupTempProgram();
     host.currentPlayingDeviceProgram = null;
     const config = host._currentDeviceConfig;

@@ -139,7 +139,7 @@ export class ProgramListSync implements ProgramListSink {
   alignLocalOrderWithDeviceIfOnlyOrderDiff(): boolean {
     const plan = planOrderAlignment(this.host._deviceProgramList ?? [], this._fetchProgramAssets);
     if (plan.groups.length === 0) return false;
-    this.book.setProgramIndexes(plan.changes);
+    this.book.setProgramIndexes(plan.changes, plan.surplus);
     return true;
   }
 

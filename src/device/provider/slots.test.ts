@@ -3,13 +3,17 @@ import { BleDeviceDetail, DeviceAsset, DeviceConfig, DeviceProgram } from '../..
 import type { FetchProgramAssetBean } from '../protocol';
 import {
   checkIdentical,
+  freeSlotsInPlayList,
+  isFreeSlot,
   getDeviceProgramGroupCountByConfig,
   missingDevicePrograms,
   newDevicePrograms,
   nextOrBackSlot,
   planOrderAlignment,
   playingProgramById,
+  repairSlotIndexes,
   validPlayGroups,
+  type IndexChange,
 } from './slots';
 
 // Programs are written as letters: an upper-case letter is content on the
@@ -195,6 +199,64 @@ describe('order alignment: the sign order taken over, one slot per index', () =>
   });
 });
 
+/**
+ * A group as an interrupted write leaves it, in key order: "i:L" a slot at index i holding letter L ("." for
+ * a free one), "_i" no free slot at index i, "+i" one more free slot at index i, added last; every other index
+ * holds a free slot. "0:A 0:B _1" is A and B both at index 0 and nothing at index 1.
+ */
+function clashing(spec: string, group = 0): DeviceProgram[] {
+  const words = spec.split(' ');
+  const named = words
+    .filter((w) => w.includes(':'))
+    .map((w) => slotOf(group, Number(w.split(':')[0]), w.split(':')[1]));
+  const skipped = new Set(words.filter((w) => w.startsWith('_')).map((w) => Number(w.slice(1))));
+  const held = new Set(named.map((p) => p.programIndex));
+  const free = [...Array(12).keys()].filter((i) => !held.has(i) && !skipped.has(i)).map((i) => slotOf(group, i, '.'));
+  const extra = words.filter((w) => w.startsWith('+')).map((w) => slotOf(group, Number(w.slice(1)), '.'));
+  return [...named, ...free, ...extra];
+}
+
+/** Applies a repair or a plan and answers the group as a pattern; every index must then be held once. */
+function repaired(list: DeviceProgram[], fix: { changes: IndexChange[]; surplus: DeviceProgram[] }): string {
+  const left = list.filter((p) => !fix.surplus.includes(p));
+  expect(fix.surplus.every(isFreeSlot)).toBe(true);
+  return patternsAfter(left, { groups: [], ...fix })[0];
+}
+
+describe('clashing indexes: two slots at one index, or more than twelve in a group', () => {
+  it.each([
+    ['a renumbered program beside the one it was to swap with', '0:A 0:B _1', 'AB', 0],
+    ['the other half of the swap: the key order decides', '1:A 1:B _0', 'BA', 0],
+    ['a free slot was added at the index left empty', '0:A 0:B _1 +1', 'AB', 1],
+    ['a program and a free slot at one index', '3:A 3:. 5:B _4', '...A.B', 0],
+    ['a program out of range', '14:A 2:B _0', 'A.B', 0],
+    ['no clash: nothing changes', '0:A 4:B', 'A...B', 0],
+  ])('at load, without the sign: %s', (_name, spec, pattern, surplus) => {
+    const list = clashing(spec);
+    const fix = repairSlotIndexes(list, 1);
+    expect(fix.surplus).toHaveLength(surplus);
+    expect(repaired(list, fix)).toBe(pattern);
+    if (pattern === 'A...B') expect(fix.changes).toEqual([]);
+  });
+
+  it.each([
+    ['two programs at index 0, the sign has them swapped', '0:A 0:B _1', entries('0/0/B', '0/1/A'), 'BA', 0],
+    ['with the free slot added at the index left empty', '0:A 0:B _1 +1', entries('0/0/B', '0/1/A'), 'BA', 1],
+    ['the sign has them far apart', '1:A 1:B _0 +0', entries('0/7/A', '0/2/B'), '..B....A', 1],
+  ])('the alignment takes the sign list as the truth: %s', (_name, spec, fetched, pattern, surplus) => {
+    const list = clashing(spec);
+    const plan = planOrderAlignment(list, fetched);
+    expect(plan.groups).toEqual([0]);
+    expect(plan.surplus).toHaveLength(surplus);
+    expect(repaired(list, plan)).toBe(pattern);
+  });
+
+  it('the alignment still refuses a clashing group whose programs differ from the sign list', () => {
+    const list = clashing('0:A 0:B _1 +1');
+    expect(planOrderAlignment(list, entries('0/0/B', '0/1/C'))).toEqual({ groups: [], changes: [], surplus: [] });
+  });
+});
+
 describe('next and previous program', () => {
   // The playing slot is named by its letter; "-" for none.
   const playingIn = (slots: DeviceProgram[], letter: string) =>
@@ -237,5 +299,16 @@ describe('play-all groups', () => {
     [null, 5, []],
   ])('%j on a sign of %i groups sends %j', (groups, count, want) => {
     expect(validPlayGroups(groups, count)).toEqual(want);
+  });
+});
+
+describe('free slots of the play list', () => {
+  it('are the empty slots, in list order, of the groups that take part in play-all mode', () => {
+    const emptyList = Object.assign(slotOf(1, 0, '.'), { deviceAssets: [] });
+    const list = [slotOf(0, 0, 'A'), emptyList, slotOf(0, 1, '.'), slotOf(0, 2, '.')];
+    expect(freeSlotsInPlayList(list, [0, 2])).toEqual([list[2], list[3]]);
+    expect(freeSlotsInPlayList(list, [1])).toEqual([emptyList]);
+    expect(freeSlotsInPlayList(list, [3])).toEqual([]);
+    expect(freeSlotsInPlayList([slotOf(0, 0, 'A')], [0])).toEqual([]);
   });
 });

@@ -164,6 +164,8 @@ export interface AlignmentPlan {
   groups: number[];
   /** Slots whose program index changes. */
   changes: IndexChange[];
+  /** Free slots beyond the twelve of a group (left by an interrupted write), to be removed. */
+  surplus: DeviceProgram[];
 }
 
 /**
@@ -171,14 +173,16 @@ export interface AlignmentPlan {
  * entries hold the same programs and only their places differ. Each group
  * keeps one slot per index: the programs get the sign's indexes, and the
  * other slots of the group keep theirs where they are still free to hold,
- * else take the lowest indexes left. A group whose programs, counts or
- * indexes do not match one to one is left as it is.
+ * else take the lowest indexes left; free slots for which no index is left
+ * go. The local indexes may clash (two slots at one index): the sign's list
+ * says where each program is. A group whose programs or counts do not match
+ * the sign's entries one to one, or whose entries clash, is left as it is.
  */
 export function planOrderAlignment(
   list: readonly DeviceProgram[],
   fetched: readonly FetchProgramAssetBean[] | null | undefined,
 ): AlignmentPlan {
-  const plan: AlignmentPlan = { groups: [], changes: [] };
+  const plan: AlignmentPlan = { groups: [], changes: [], surplus: [] };
   if (!fetched || fetched.length === 0) return plan;
   const content = list.filter(holdsContent);
   if (content.length === 0) return plan;
@@ -190,14 +194,15 @@ export function planOrderAlignment(
     byGroup.set(e.groupIndex, entries);
   }
   for (const [g, entries] of byGroup) {
-    const changes = alignGroup(
+    const placed = alignGroup(
       list.filter((p) => (p.groupIndex ?? 0) === g),
       content.filter((p) => (p.groupIndex ?? 0) === g),
       entries,
     );
-    if (!changes) continue;
+    if (!placed) continue;
     plan.groups.push(g);
-    plan.changes.push(...changes);
+    plan.changes.push(...placed.changes);
+    plan.surplus.push(...placed.surplus);
   }
   return plan;
 }
@@ -206,41 +211,95 @@ function alignGroup(
   all: readonly DeviceProgram[],
   local: readonly DeviceProgram[],
   entries: readonly FetchProgramAssetBean[],
-): IndexChange[] | null {
+): SlotRepair | null {
   if (local.length === 0 || local.length !== entries.length) return null;
   const localIds = new Set(local.map((p) => p.programUuid));
   const entryIds = new Set(entries.map((e) => e.programUuid));
   if (localIds.size !== entryIds.size || [...localIds].some((id) => !entryIds.has(id as number))) return null;
-  const target = new Map<DeviceProgram, number>();
+  const fixed = new Map<DeviceProgram, number>();
   const taken = new Set<number>();
   for (const e of entries) {
     const index = e.programIndex;
     if (!Number.isInteger(index) || index < 0 || index >= PROGRAMS_PER_GROUP || taken.has(index)) return null;
-    const slot = local.find((p) => p.programUuid === e.programUuid && !target.has(p));
+    const slot = local.find((p) => p.programUuid === e.programUuid && !fixed.has(p));
     if (!slot) return null;
-    target.set(slot, index);
+    fixed.set(slot, index);
     taken.add(index);
   }
-  // The other slots keep their indexes where nothing took them, else move to the lowest left.
-  const homeless: DeviceProgram[] = [];
-  for (const p of [...all].sort((a, b) => (a.programIndex ?? 0) - (b.programIndex ?? 0))) {
-    if (target.has(p)) continue;
-    const index = p.programIndex ?? 0;
-    if (index >= 0 && index < PROGRAMS_PER_GROUP && !taken.has(index)) {
+  return placeGroup(all, fixed);
+}
+
+/** What makes a group's program indexes one per slot: the slots that move and the free slots that go. */
+export interface SlotRepair {
+  changes: IndexChange[];
+  surplus: DeviceProgram[];
+}
+
+/**
+ * Gives each slot of one group its own program index from 0 to 11. The `fixed` slots take the
+ * index given; then the slots holding content keep theirs where it is still free (in list
+ * order), and those whose index is taken or out of range take the lowest indexes left; then
+ * the free slots do the same, and free slots for which no index is left are surplus. Null when
+ * a slot holding content finds no index.
+ */
+function placeGroup(all: readonly DeviceProgram[], fixed: ReadonlyMap<DeviceProgram, number>): SlotRepair | null {
+  const target = new Map(fixed);
+  const taken = new Set(fixed.values());
+  const lowestLeft = (): number | null => {
+    for (let i = 0; i < PROGRAMS_PER_GROUP; i++) if (!taken.has(i)) return i;
+    return null;
+  };
+  const surplus: DeviceProgram[] = [];
+  // By program index; a stable sort, so slots at one index keep their list order (their keys).
+  const rest = [...all].filter((p) => !fixed.has(p)).sort((a, b) => (a.programIndex ?? 0) - (b.programIndex ?? 0));
+  for (const withContent of [true, false]) {
+    const homeless: DeviceProgram[] = [];
+    for (const p of rest) {
+      if (holdsContent(p) !== withContent) continue;
+      const index = p.programIndex ?? 0;
+      if (Number.isInteger(index) && index >= 0 && index < PROGRAMS_PER_GROUP && !taken.has(index)) {
+        target.set(p, index);
+        taken.add(index);
+      } else {
+        homeless.push(p);
+      }
+    }
+    for (const p of homeless) {
+      const index = lowestLeft();
+      if (index === null) {
+        if (withContent) return null;
+        surplus.push(p);
+        continue;
+      }
       target.set(p, index);
       taken.add(index);
-    } else {
-      homeless.push(p);
     }
   }
-  const left: number[] = [];
-  for (let i = 0; i < PROGRAMS_PER_GROUP; i++) if (!taken.has(i)) left.push(i);
-  if (homeless.length > left.length) return null;
-  homeless.forEach((p, k) => target.set(p, left[k]));
   const changes: IndexChange[] = [];
   for (const [slot, programIndex] of target)
     if (slot.programIndex !== programIndex) changes.push({ slot, programIndex });
-  return changes;
+  return { changes, surplus };
+}
+
+/**
+ * Makes every group of a sign's stored slots (sorted by group, program index and key) hold
+ * each program index once, as a write cut short can leave them: two slots at one index, or
+ * more than twelve in a group. Slots holding content keep their places first; the slots that
+ * clash take the indexes missing, and free slots beyond twelve go. The sign's list, once it is
+ * fetched, puts the programs where the sign has them.
+ */
+export function repairSlotIndexes(list: readonly DeviceProgram[], groupCount: number): SlotRepair {
+  const out: SlotRepair = { changes: [], surplus: [] };
+  for (let g = 0; g < groupCount; g++) {
+    const placed = placeGroup(
+      list.filter((p) => (p.groupIndex ?? 0) === g),
+      new Map(),
+    );
+    if (!placed) continue;
+    out.changes.push(...placed.changes);
+    out.surplus.push(...placed.surplus);
+  }
+  return out;
 }
 
 /**

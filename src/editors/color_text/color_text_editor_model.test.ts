@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ColorTextConfigKey as K } from '../../encoding/color_text_options';
 import { DeviceAsset } from '../../store/records';
-import { DeviceProgramActionType as A } from './action_type';
+import { DeviceProgramActionType as A } from '../../sending/action_type';
 import {
   applyBorderConfig,
   applyColorConfig,

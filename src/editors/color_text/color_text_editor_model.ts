@@ -10,7 +10,7 @@ import {
   type ColorTextEditorChoices,
 } from '../../encoding/color_text_settings_map';
 import { TextColorMode } from '../../encoding/color_text_options';
-import { isEditAction, type DeviceProgramActionType } from './action_type';
+import { isEditAction, type DeviceProgramActionType } from '../../sending/action_type';
 import {
   cutToLength,
   editorSignSize,

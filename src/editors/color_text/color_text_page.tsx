@@ -29,7 +29,7 @@ import {
 import { useMaybeS } from '../../i18n';
 import type { BleDeviceDetail, DeviceAsset, DeviceProgram } from '../../store/records';
 import { FILE_RETURN_KEY, FileReturnBean } from '../../store/shared_records';
-import { DeviceProgramActionType, sendsItself } from './action_type';
+import { DeviceProgramActionType, sendsItself } from '../../sending/action_type';
 import { colorTextHost, colorTextSendRequest } from './color_text_host';
 import {
   applyBorderConfig,
@@ -182,8 +182,6 @@ export function AnimationColorfulTextPage(props: AnimationColorfulTextPageProps 
   // Whether the field had the focus when the current tap began (the tap itself takes it away).
   const focusedAtPress = useRef(false);
   const saving = useRef(false);
-  // The strip of the last save: where it was written and its bytes.
-  const lastSave = useRef<{ path: string; bytes: Uint8Array } | null>(null);
   const [layout, setLayout] = useState<GenerateColorTextResult | null>(null);
   const [pageIndex, setPageIndex] = useState(0);
   const [animation, setAnimation] = useState<{ spec: DisplayAnimation; token: number } | null>(null);
@@ -363,7 +361,6 @@ export function AnimationColorfulTextPage(props: AnimationColorfulTextPageProps 
         fontBold: s.bold,
         textColor: s.textColor,
       });
-      lastSave.current = { path, bytes: strip.png };
       if (sendsItself(props.actionType)) host.openSendDialog(colorTextSendRequest(bean, props.deviceProgram));
       else popRoute(route, new Map([[FILE_RETURN_KEY, bean]]));
     } catch (e) {

@@ -1,6 +1,7 @@
 import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { wrapWithColorfulMask } from '../../encoding/colorful_mask';
 import { argbToCss } from '../../encoding/fonts/rgba_image';
+import { ComplexLineView } from '../../encoding/text/complex_line_view';
 import { cssFont, type GenerateColorTextResult, type PreviewSpan } from '../../encoding/text/preview_spans';
 import { assetUrl } from '../../foundation/page/assets';
 import type { DisplayAnimation } from './color_text_rules';
@@ -21,19 +22,12 @@ function Cell({ span }: { span: PreviewSpan }): ReactNode {
   };
   if (span.kind === 'complex') {
     return (
-      <span className="ct-cell" style={box}>
-        <span
+      <span className="ct-cell ct-cell-complex" style={box}>
+        <ComplexLineView
+          span={span}
           className="ct-complex"
-          style={{
-            ...text,
-            width: span.innerWidth,
-            height: span.innerHeight,
-            lineHeight: `${span.innerHeight}px`,
-            transform: span.angle ? `rotate(${span.angle}deg)` : undefined,
-          }}
-        >
-          {span.text}
-        </span>
+          style={{ ...text, transform: span.angle ? `rotate(${span.angle}deg)` : undefined }}
+        />
       </span>
     );
   }

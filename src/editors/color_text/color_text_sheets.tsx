@@ -3,7 +3,7 @@ import { IonRange } from '@ionic/react';
 import { TEXT_COLOR_ARRAY } from '../../encoding/color_config';
 import { TextColorMode } from '../../encoding/color_text_options';
 import { ColorfulTextConfig } from '../../encoding/colorful_text_config';
-import type { TabItem } from '../../store/shared_records';
+import type { TabItem } from '../../encoding/tab_item';
 import { ColorPickerSlider, TrackType } from '../../foundation/color/palette_type';
 import { hsvCss } from '../../foundation/color/color_utils';
 import { DialogBottomActions } from '../../foundation/dialog/dialog_bottom_actions';

@@ -10,12 +10,13 @@ import { lookupText, useS } from '../../i18n';
 import { matchTemplate } from '../../store/device_size_util';
 import { openAnimationTemplatePage } from '../template/animation_template_page';
 import { templateSeams } from '../template/template_seams';
-import { findEntryGuard, findEntryTitleKey, nextEmptyProgram, visibleFindEntries, type FindEntry } from './find_rules';
+import { findEntryGuard, findEntryTitleKey, visibleFindEntries, type FindEntry } from './find_rules';
+import '../../foundation/theme/surfaces.css';
 import './find_page.css';
 
 /** What the tab reads of the device link. */
 export type FindPageLink = ChangeNotifier &
-  Pick<BleProvider, 'isDeviceConned' | '_currentDeviceConfig' | '_deviceProgramList'>;
+  Pick<BleProvider, 'isDeviceConned' | '_currentDeviceConfig' | 'getNextEmptyProgramFromRepeatAllGroupDevicePrograms'>;
 
 export interface FindPageProps {
   /** The device link; the application's when absent. */
@@ -38,7 +39,7 @@ export function FindPage(p: FindPageProps) {
 
   const tap = (entry: FindEntry) => {
     if (GenericUtils.isFastDoubleClick({ tag: 'find_page_entry' })) return;
-    const free = nextEmptyProgram(link._deviceProgramList, link._currentDeviceConfig);
+    const free = link.getNextEmptyProgramFromRepeatAllGroupDevicePrograms();
     const refusal = findEntryGuard(link, free);
     if (refusal === 'device_disconnected') {
       GenericUtils.showDeviceDisconnectedToast();
@@ -68,7 +69,7 @@ export function FindPage(p: FindPageProps) {
             data-testid={`find-entry-${entry.tag}`}
             onClick={() => tap(entry)}
           >
-            <img className="find-cell-bg" src={assetUrl('newui/find_item_bg.svg')} alt="" aria-hidden />
+            <img className="fill-picture" src={assetUrl('newui/find_item_bg.svg')} alt="" aria-hidden />
             <img className="find-cell-icon" src={assetUrl(entry.icon)} alt="" aria-hidden />
             <span className="find-cell-title" style={{ fontSize: LocalConfig.scaleFontSize20() }}>
               {lookupText(findEntryTitleKey(entry, row))}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceAsset, DeviceConfig, DeviceProgram } from '../../store/records';
+import { DeviceConfig, DeviceProgram } from '../../store/records';
 import { TemplateAvailable } from '../../store/template_available';
-import { findEntryGuard, findEntryTitleKey, nextEmptyProgram, visibleFindEntries } from './find_rules';
+import { findEntryGuard, findEntryTitleKey, visibleFindEntries } from './find_rules';
 
 /** What the tab shows for a size: its entries and their titles, in order. */
 function shown(w: number, h: number): string[] {
@@ -52,27 +52,6 @@ describe('Discover entries by sign size', () => {
   it('covers every size of the table', () => {
     const sizes = new Set(table.map(([s]) => s));
     for (const row of TemplateAvailable.values) expect(sizes.has(`${row.width}x${row.height}`), row.name).toBe(true);
-  });
-});
-
-describe('the next free slot', () => {
-  const slot = (group: number, index: number, filled: boolean) =>
-    Object.assign(new DeviceProgram(), {
-      groupIndex: group,
-      programIndex: index,
-      deviceAssets: filled ? [new DeviceAsset()] : index % 2 ? [] : null,
-    });
-  const config = (groups: number[] | null) => Object.assign(new DeviceConfig(), { repeatAllGroups: groups });
-
-  it('is the first empty slot, in list order, of a group that takes part in play-all mode', () => {
-    const list = [slot(0, 0, true), slot(1, 0, false), slot(0, 1, false), slot(0, 2, false)];
-    expect(nextEmptyProgram(list, config([0, 2]))).toBe(list[2]);
-    expect(nextEmptyProgram(list, config([1]))).toBe(list[1]);
-    expect(nextEmptyProgram(list, config([3]))).toBeNull();
-    expect(nextEmptyProgram(list, config(null))).toBeNull();
-    expect(nextEmptyProgram(list, null)).toBeNull();
-    expect(nextEmptyProgram(null, config([0]))).toBeNull();
-    expect(nextEmptyProgram([slot(0, 0, true)], config([0]))).toBeNull();
   });
 });
 

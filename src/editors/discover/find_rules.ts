@@ -43,23 +43,6 @@ export function findEntryTitleKey(entry: FindEntry, row: TemplateAvailable | nul
   return entry.titleKey;
 }
 
-/**
- * The first slot, in the order of all slots, of a group that takes part in play-all mode and holds no
- * content; null when there is none or no configuration.
- */
-export function nextEmptyProgram(
-  programs: readonly DeviceProgram[] | null | undefined,
-  config: DeviceConfig | null | undefined,
-): DeviceProgram | null {
-  const groups = config?.repeatAllGroups;
-  if (!groups) return null;
-  return (
-    (programs ?? []).find(
-      (p) => groups.includes(p.groupIndex ?? 0) && (p.deviceAssets == null || p.deviceAssets.length === 0),
-    ) ?? null
-  );
-}
-
 /** What the guard reads of the device link. */
 export interface FindGuardLink {
   isDeviceConned: boolean;

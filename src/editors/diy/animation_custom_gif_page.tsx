@@ -12,7 +12,7 @@ import { useNotifier, useNotifierSelect } from '../../foundation/use_notifier';
 import { lookupText, useS } from '../../i18n';
 import { matchTemplate } from '../../store/device_size_util';
 import type { DeviceProgram } from '../../store/records';
-import { DeviceProgramActionType } from '../color_text/action_type';
+import { DeviceProgramActionType } from '../../sending/action_type';
 import { openAnimationGraffitiPage } from '../graffiti/animation_graffiti_page';
 import { openEditorSendDialog } from '../graffiti/graffiti_send';
 import { fileReturnBeanOf } from '../template/template_screens';

@@ -4,14 +4,7 @@ import {
   type LongDataHost,
   type LongDataSender,
 } from '../../device/long_data';
-import {
-  CmdType,
-  fillScreenArgs,
-  graffitiCellArgs,
-  graffitiModeArgs,
-  maxGraffitiCells,
-  type ErrorType,
-} from '../../device/protocol';
+import type { ErrorType, GraffitiCell } from '../../device/protocol';
 import type { BoolParam } from '../../device/ble/ble_bridge';
 import type { GraffitiLink, GraffitiTransferStatus } from '../pixel/graffiti_sync';
 import type { PixCell } from '../pixel/pix_cell';
@@ -19,8 +12,9 @@ import type { PixCell } from '../pixel/pix_cell';
 /** What the graffiti screen needs of the device link (`BleProvider` is one). */
 export interface GraffitiDeviceLink extends LongDataHost {
   readonly deviceAddress: string | null;
-  buildPayloadCmdArrayWithCmd(cmd: CmdType, args?: readonly number[]): Uint8Array;
-  writeCmdUint8List(bytes: Uint8Array): Promise<BoolParam>;
+  setDeviceGraffitiStatus(on: boolean): Promise<BoolParam>;
+  downloadRealTimeGraffiti(adding: boolean, cells: readonly GraffitiCell[]): Promise<BoolParam>;
+  fullDeviceScreenColor(width: number, height: number): Promise<BoolParam>;
 }
 
 /** Where the whole picture's transfer reports go (the sync engine). */
@@ -30,9 +24,9 @@ export interface GraffitiTransferListener {
 }
 
 /**
- * The graffiti screen's device link: graffiti mode, the cell updates and the black fill as single writes that
- * nothing waits for (any answer of the sign reaches every acknowledgement listener), and the whole picture as a live
- * long-data transfer on a sender of the connected sign's family.
+ * The graffiti screen's device link: graffiti mode, the cell updates and the black fill go to the device link's
+ * own commands, and nothing waits for them (any answer of the sign reaches every acknowledgement listener); the
+ * whole picture goes as a live long-data transfer on a sender of the connected sign's family.
  */
 export class BleGraffitiLink implements GraffitiLink {
   private sender: LongDataSender | null = null;
@@ -65,32 +59,25 @@ export class BleGraffitiLink implements GraffitiLink {
     return !this.released && this.device.isDeviceConned;
   }
 
-  private write(cmd: CmdType, args: readonly number[]): void {
+  /** Runs a command of the device link while the screen holds it and a sign is connected; not awaited. */
+  private command(name: string, send: () => Promise<BoolParam>): void {
     if (!this.isDeviceConned()) return;
-    let frame: Uint8Array;
-    try {
-      frame = this.device.buildPayloadCmdArrayWithCmd(cmd, args);
-    } catch (e) {
-      console.log(`graffiti: command 0x${cmd.toString(16)} not built: ${String(e)}`);
-      return;
-    }
-    this.device.writeCmdUint8List(frame).catch((e: unknown) => console.log(`graffiti: write failed: ${String(e)}`));
+    send().catch((e: unknown) => console.log(`graffiti: ${name} failed: ${String(e)}`));
   }
 
   setDeviceGraffitiStatus(on: boolean): void {
-    this.write(CmdType.changeDeviceState, graffitiModeArgs(on));
+    this.command('graffiti mode', () => this.device.setDeviceGraffitiStatus(on));
   }
 
-  /** One cell-update command with the last 25 of the cells; nothing for an empty list. */
+  /** One cell-update command (the device link keeps the last 25 of the cells); nothing for an empty list. */
   downloadRealTimeGraffiti(isAdd: boolean, cells: readonly PixCell[]): void {
     if (cells.length === 0) return;
-    const last = cells.slice(-maxGraffitiCells).map((c) => ({ x: c.x, y: c.y, paintColor: c.paintColor }));
-    this.write(CmdType.incrementGraffitiSingleColor, graffitiCellArgs(last, isAdd)[0]);
+    this.command('cell update', () => this.device.downloadRealTimeGraffiti(isAdd, cells));
   }
 
   /** Fills the sign's screen of that size with black. */
   fullDeviceScreenColor(width: number, height: number): void {
-    this.write(CmdType.fullingScreenColor, fillScreenArgs(width, height));
+    this.command('black fill', () => this.device.fullDeviceScreenColor(width, height));
   }
 
   private ensureSender(): LongDataSender | null {
@@ -107,11 +94,6 @@ export class BleGraffitiLink implements GraffitiLink {
     if (!this.isDeviceConned()) return false;
     const sender = this.ensureSender();
     return sender ? sender.startSendRealTime(payload) : false;
-  }
-
-  /** Stops the transfer in progress, if any. */
-  cancelTransfer(): void {
-    this.sender?.cancel();
   }
 
   /** The screen closes: the sender stops and lets go of the device link. */

@@ -3,7 +3,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import { Media } from '@capacitor-community/media';
 import { bytesToBase64 } from '../../platform/base64';
-import { lockPortrait } from '../../shell/platform_chrome';
+import { lockPortrait } from '../../platform/orientation';
 
 function quietly(what: string, p: Promise<unknown>): void {
   p.catch((e: unknown) => console.log(`${what} failed: ${String(e)}`));

@@ -7,7 +7,7 @@ import { MemoryByteStore } from '../../platform/memory_byte_store';
 import { FileUtil } from '../../store/file_util';
 import { BleDeviceDetail, DeviceProgram } from '../../store/records';
 import { FILE_RETURN_KEY, FileReturnBean } from '../../store/shared_records';
-import { DeviceProgramActionType } from '../color_text/action_type';
+import { DeviceProgramActionType } from '../../sending/action_type';
 import type { PixCell } from '../pixel/pix_cell';
 import { GraffitiAction as A, editorScaleLabel, isActionHighlighted, stepEditorScale } from './graffiti_rules';
 import {

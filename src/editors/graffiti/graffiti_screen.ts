@@ -9,7 +9,7 @@ import type { Clock } from '../../platform/clock';
 import type { FileUtil } from '../../store/file_util';
 import type { BleDeviceDetail, DeviceAsset, DeviceProgram } from '../../store/records';
 import { FILE_RETURN_KEY, FileReturnBean } from '../../store/shared_records';
-import { DeviceProgramActionType } from '../color_text/action_type';
+import { DeviceProgramActionType } from '../../sending/action_type';
 import type { CustomEditorAreaState } from '../pixel/custom_editor_area';
 import { CustomProjectConfigLogic } from '../pixel/custom_pix_editor_config';
 import {

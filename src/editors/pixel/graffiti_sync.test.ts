@@ -411,7 +411,6 @@ describe('link loss, pause and resume', () => {
     rig.connected = false;
     rig.engine.onDeviceConned(false);
     expect(rig.engine.isSyncing).toBe(false);
-    expect(rig.engine.linkLost).toBe(true);
     rig.clear();
     await rig.clock.advance(10_000);
     expect(rig.events).toEqual([]);

@@ -5,7 +5,7 @@ import { GifType } from '../../encoding/payload_types';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { CustomPixPaintLogicCallback } from './custom_pix_paint_logic';
 import { posKey, PixCell } from './pix_cell';
-import { imageNameHash } from './image_name_hash';
+import { imageNameHash } from '../../store/image_name_hash';
 
 // Live drawing on the sign: graffiti mode kept on by a keep-alive, a watchdog on the sign's answers, every drawn or
 // erased cell forwarded as a cell update, and the whole picture sent as one live frame when much changes at once.
@@ -189,8 +189,6 @@ export class GraffitiSyncEngine implements CustomPixPaintLogicCallback {
   private transfer: 'whole' | 'stored' | null = null;
   /** Bumped whenever a scheduled or running whole picture is called off, so that late steps of it stop. */
   private syncGeneration = 0;
-  /** The link went away while the screen was open; it comes back with a whole picture. */
-  linkLost = false;
   private closed = false;
   private dialogShown = false;
 
@@ -308,7 +306,6 @@ export class GraffitiSyncEngine implements CustomPixPaintLogicCallback {
    * drawing stays; when the link comes back a whole picture brings the sign up to date.
    */
   private pauseForLinkLoss(): void {
-    this.linkLost = true;
     this.cancelGraffitiStatusTimer();
     this.cancelIncrementSendingGraffitiTimer();
     this.cancelGraffitiAckTimeoutTimer();
@@ -354,7 +351,6 @@ export class GraffitiSyncEngine implements CustomPixPaintLogicCallback {
   resumeDeviceToGraffiti(): void {
     const foreground = this.appLifecycleState === null || this.appLifecycleState === 'resumed';
     if (!foreground || !this.connected || this.isPickingImage) return;
-    this.linkLost = false;
     this.voidNotifyGraffitiStatus();
     this.initGraffitiStatusTimer();
     this.initGraffitiTimer(1);

@@ -11,6 +11,7 @@ import type { TemplateEditorModel } from './template_editor_model';
 import { TemplateEditorFor } from './template_editors';
 import { packTemplateProgram } from './template_pack';
 import type { TemplateLink } from './template_send';
+import '../../foundation/theme/surfaces.css';
 import './animation_template_create_page.css';
 
 export interface AnimationTemplateCreatePageProps {
@@ -62,7 +63,7 @@ export function AnimationTemplateCreatePage(p: AnimationTemplateCreatePageProps)
         </div>,
         <div key="rest" className="template-create-rest">
           <button type="button" className="template-send" data-testid="template-send" onClick={send}>
-            <img className="template-send-bg" src={assetUrl('newui/button_full_select.svg')} alt="" aria-hidden />
+            <img className="fill-picture" src={assetUrl('newui/button_full_select.svg')} alt="" aria-hidden />
             <span className="template-send-label">{s.btn_send}</span>
           </button>
         </div>,

@@ -12,6 +12,7 @@ import { AnimationTemplateCreatePage } from './animation_template_create_page';
 import { TemplateEditorFor } from './template_editors';
 import { templateSelectionEntries } from './template_rules';
 import type { TemplateLink } from './template_send';
+import '../../foundation/theme/surfaces.css';
 import './animation_template_page.css';
 
 export interface AnimationTemplatePageProps {
@@ -75,7 +76,7 @@ export function AnimationTemplatePage(p: AnimationTemplatePageProps) {
               if (e.key === 'Enter' || e.key === ' ') open(type);
             }}
           >
-            <img className="template-entry-bg" src={assetUrl('newui/home_playing_bg.svg')} alt="" aria-hidden />
+            <img className="fill-picture" src={assetUrl('newui/home_playing_bg.svg')} alt="" aria-hidden />
             <div className="template-entry-preview">
               <TemplateEditorFor
                 templateType={type}

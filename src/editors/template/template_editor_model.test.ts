@@ -5,8 +5,8 @@ import { DeviceAsset, DeviceProgram } from '../../store/records';
 import { ColorTextSize, FileReturnBean } from '../../store/shared_records';
 import { TemplateDeviceProgramType as Slot, TemplateType as T } from '../../store/template_available';
 import { TemplateEditorModel, type ImageSource } from './template_editor_model';
-import { imageNameHash } from '../pixel/image_name_hash';
-import type { GalleryPicture, TemplateSeams, TemplateTextRequest } from './template_seams';
+import { imageNameHash } from '../../store/image_name_hash';
+import type { GalleryPicture, TemplateSeams, TemplateTextRequest } from './template_ports';
 import { TestTemplateLink } from './template_test_link';
 
 /** A deferred answer a test settles when it likes. */

@@ -19,7 +19,7 @@ import {
   textSlotIsEdit,
   type TemplateSlotAssets,
 } from './template_rules';
-import type { TemplateSeams } from './template_seams';
+import type { TemplateSeams } from './template_ports';
 import { sendTemplate, type TemplateLink, type TemplateSendDeps, type TemplateSendOutcome } from './template_send';
 
 export type ImageSource = 'material' | 'gallery';

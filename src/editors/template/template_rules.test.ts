@@ -7,7 +7,7 @@ import {
   TemplateDeviceProgramType as Slot,
   TemplateType as T,
 } from '../../store/template_available';
-import { imageNameHash } from '../pixel/image_name_hash';
+import { imageNameHash } from '../../store/image_name_hash';
 import {
   buildTemplateProgram,
   editorForType,

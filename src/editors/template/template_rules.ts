@@ -5,7 +5,7 @@ import { GifResourceType, GifType } from '../../encoding/payload_types';
 import { DeviceAsset, DeviceProgram, type BleDeviceDetail, type DeviceConfig } from '../../store/records';
 import type { FileReturnBean } from '../../store/shared_records';
 import { TemplateDeviceProgramType, TemplateType, type TemplateAvailable } from '../../store/template_available';
-import { imageNameHash } from '../pixel/image_name_hash';
+import { imageNameHash } from '../../store/image_name_hash';
 
 /** The three template editors. */
 export type TemplateEditorKind = 'image1' | 'image2' | 'double';

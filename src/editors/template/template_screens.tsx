@@ -4,12 +4,12 @@ import { navPush } from '../../foundation/navigation/nav';
 import { FILE_RETURN_KEY, FileReturnBean } from '../../store/shared_records';
 import { LedMaterialPage } from '../../sending/material/led_material_page';
 import { openAnimationSendingPage2 } from '../../sending/send_dialog/send_dialog_opener';
-import { DeviceProgramActionType } from '../color_text/action_type';
+import { DeviceProgramActionType } from '../../sending/action_type';
 import { openColorTextEditor } from '../color_text/color_text_page';
 import { NormalImageCropOutputType, openNormalImageCropPage } from '../crop/normal_image_crop_page';
 import { pickPicture } from '../crop/picture_picker';
 import { openAnimationGraffitiPage } from '../graffiti/animation_graffiti_page';
-import type { TemplateSeams } from './template_seams';
+import type { TemplateSeams } from './template_ports';
 
 /** The `FileReturnBean` an editor closed with (a one-entry map or object under FILE_RETURN_KEY), or null. */
 export function fileReturnBeanOf(result: unknown): FileReturnBean | null {

@@ -14,7 +14,7 @@ import {
   templateRepeatCount,
   type TemplateSlotAssets,
 } from './template_rules';
-import type { TemplateSendRequest } from './template_seams';
+import type { TemplateSendRequest } from './template_ports';
 
 /** What Send reads and writes of the device link. */
 export interface TemplateLink {

@@ -8,6 +8,7 @@ import {
 } from './font_sizes';
 import { decodeGlyphMatrix, type GlyphMatrix } from './glyph_matrix';
 import { glyphToRgba } from './glyph_paint';
+import type { GlyphSource } from './glyph_source';
 import type { RgbaImage } from './rgba_image';
 import { renderTextToImageWithMetricsCpu, type RenderPngResult } from '../text/cpu_renderer';
 import { renderTextToImageWithMetrics, type RenderResult } from '../text/canvas_renderer';
@@ -26,7 +27,7 @@ function isBlankRecord(bytes: Uint8Array): boolean {
  * decodes, turns and paints them, and offers the font sizes for a text height. The strip renderers
  * are reached through it as well.
  */
-export class FontLoader {
+export class FontLoader implements GlyphSource {
   private static _instance: FontLoader | undefined;
 
   /** The single loader of the app, made on first use. */

@@ -1,5 +1,5 @@
 import { ImageCodecError } from './image_error';
-import type { GifFrame, GifImage } from './gif_types';
+import { interlacedRowOrder, type GifFrame, type GifImage } from './gif_types';
 import { MAX_PICTURE_PIXELS } from './limits';
 
 // A GIF reader of our own: the block structure is walked first, without touching pixel data, so that frame counts
@@ -293,18 +293,7 @@ function lzwDecode(data: Uint8Array, minCodeSize: number, out: Uint8Array): numb
 /** Rows stored in the four passes of an interlaced frame, put back in top-to-bottom order. */
 function deinterlace(rows: Uint8Array, width: number, height: number): Uint8Array {
   const out = new Uint8Array(rows.length);
-  let row = 0;
-  for (const [start, step] of [
-    [0, 8],
-    [4, 8],
-    [2, 4],
-    [1, 2],
-  ]) {
-    for (let y = start; y < height; y += step) {
-      out.set(rows.subarray(row * width, (row + 1) * width), y * width);
-      row++;
-    }
-  }
+  interlacedRowOrder(height).forEach((y, row) => out.set(rows.subarray(row * width, (row + 1) * width), y * width));
   return out;
 }
 

@@ -25,6 +25,8 @@ export interface GifEncodeOptions {
   palette?: Uint8Array;
   /** Largest palette to learn (2 to 256). */
   maxColours?: number;
+  /** One palette for all frames (the default), or one learnt for each frame and written with it. */
+  palettes?: 'global' | 'perFrame';
 }
 
 interface Diffusion {
@@ -136,7 +138,7 @@ export function mapToPalette(
 }
 
 /** The distinct opaque colours of the frames, or null when there are more than `limit`. */
-function exactColours(frames: RgbaFrame[], limit: number): Uint8Array | null {
+function exactColours(frames: readonly RgbaFrame[], limit: number): Uint8Array | null {
   const seen = new Map<number, number>();
   for (const f of frames) {
     const px = f.rgba;
@@ -159,7 +161,7 @@ function exactColours(frames: RgbaFrame[], limit: number): Uint8Array | null {
 }
 
 /** Opaque pixels of all frames as RGB triples, for learning. */
-function opaqueRgb(frames: RgbaFrame[]): Uint8Array {
+function opaqueRgb(frames: readonly RgbaFrame[]): Uint8Array {
   let n = 0;
   for (const f of frames) for (let i = 3; i < f.rgba.length; i += 4) if (f.rgba[i] >= 128) n++;
   const out = new Uint8Array(n * 3);
@@ -175,9 +177,61 @@ function opaqueRgb(frames: RgbaFrame[]): Uint8Array {
   return out;
 }
 
+/** A colour table for frames: the colours their indexes refer to, and the table as written. */
+interface FramesPalette {
+  /** The colours the pixels are mapped onto. */
+  colours: Uint8Array;
+  /** The table written: the colours, then a transparent entry when any pixel is transparent. */
+  table: Uint8Array;
+  transparentIndex: number | null;
+}
+
 /**
- * Encodes RGBA frames as an animated GIF with one global palette: the given palette, the frames' own colours when
- * they fit, or a NeuQuant palette. A transparent entry is added after the colours when any pixel is transparent.
+ * The colour table of frames: the given palette, the frames' own colours when they fit, or a NeuQuant palette;
+ * a transparent entry is added after the colours when any pixel is transparent.
+ */
+function framesPalette(frames: readonly RgbaFrame[], options: GifEncodeOptions): FramesPalette {
+  const hasTransparent = frames.some((f) => {
+    for (let i = 3; i < f.rgba.length; i += 4) if (f.rgba[i] < 128) return true;
+    return false;
+  });
+  const maxColours = Math.max(2, Math.min(256, options.maxColours ?? 256));
+  let learnt: Uint8Array;
+  if (options.palette) {
+    if (paletteSize(options.palette) < 1) throw new ImageCodecError('the palette is empty');
+    learnt = options.palette;
+  } else {
+    const room = hasTransparent ? maxColours - 1 : maxColours;
+    learnt = exactColours(frames, room) ?? neuQuant(opaqueRgb(frames), room, options.samplingFactor ?? 10);
+  }
+  const count = paletteSize(learnt);
+  const colours = learnt.subarray(0, count * 3);
+  if (!hasTransparent) return { colours, table: colours, transparentIndex: null };
+  if (count >= 256) throw new ImageCodecError('no palette entry is left for transparency');
+  const table = new Uint8Array((count + 1) * 3);
+  table.set(colours);
+  return { colours, table, transparentIndex: count };
+}
+
+/** A frame mapped onto its colour table; the table is written with the frame when `local`. */
+function writeFrame(f: RgbaFrame, p: FramesPalette, local: boolean, options: GifEncodeOptions): GifWriteFrame {
+  const { width, height } = options;
+  return {
+    width,
+    height,
+    indexes: mapToPalette(f.rgba, width, height, p.colours, options.dither ?? 'none', p.transparentIndex),
+    ...(local ? { localPalette: p.table } : {}),
+    delay: Math.round((f.delayMs ?? 0) / 10),
+    transparentIndex: p.transparentIndex,
+    disposal: p.transparentIndex !== null ? 2 : 0,
+  };
+}
+
+/**
+ * Encodes RGBA frames as an animated GIF. With one global palette (the default): the given palette, the frames'
+ * own colours when they fit, or a NeuQuant palette learnt from all frames. With `palettes: 'perFrame'` each frame
+ * gets such a palette of its own, written as its local colour table. A transparent entry is added after the
+ * colours when any pixel the palette serves is transparent.
  */
 export function encodeGif(options: GifEncodeOptions): Uint8Array {
   const { width, height, frames } = options;
@@ -185,43 +239,12 @@ export function encodeGif(options: GifEncodeOptions): Uint8Array {
   for (const f of frames) {
     if (f.rgba.length !== width * height * 4) throw new ImageCodecError('frame pixel count does not match its size');
   }
-  const hasTransparent = frames.some((f) => {
-    for (let i = 3; i < f.rgba.length; i += 4) if (f.rgba[i] < 128) return true;
-    return false;
-  });
-  const maxColours = Math.max(2, Math.min(256, options.maxColours ?? 256));
-  let colours: Uint8Array;
-  if (options.palette) {
-    if (paletteSize(options.palette) < 1) throw new ImageCodecError('the palette is empty');
-    colours = options.palette;
-  } else {
-    const room = hasTransparent ? maxColours - 1 : maxColours;
-    colours = exactColours(frames, room) ?? neuQuant(opaqueRgb(frames), room, options.samplingFactor ?? 10);
+  const loopCount = options.loopCount === undefined ? 0 : options.loopCount;
+  if (options.palettes === 'perFrame') {
+    const written = frames.map((f) => writeFrame(f, framesPalette([f], options), true, options));
+    return writeGif({ width, height, loopCount, frames: written });
   }
-  const count = paletteSize(colours);
-  let palette = colours.subarray(0, count * 3);
-  let transparentIndex: number | null = null;
-  if (hasTransparent) {
-    if (count >= 256) throw new ImageCodecError('no palette entry is left for transparency');
-    transparentIndex = count;
-    const withClear = new Uint8Array((count + 1) * 3);
-    withClear.set(palette);
-    palette = withClear;
-  }
-  const dither = options.dither ?? 'none';
-  const written: GifWriteFrame[] = frames.map((f) => ({
-    width,
-    height,
-    indexes: mapToPalette(f.rgba, width, height, palette.subarray(0, count * 3), dither, transparentIndex),
-    delay: Math.round((f.delayMs ?? 0) / 10),
-    transparentIndex,
-    disposal: hasTransparent ? 2 : 0,
-  }));
-  return writeGif({
-    width,
-    height,
-    globalPalette: palette,
-    loopCount: options.loopCount === undefined ? 0 : options.loopCount,
-    frames: written,
-  });
+  const palette = framesPalette(frames, options);
+  const written = frames.map((f) => writeFrame(f, palette, false, options));
+  return writeGif({ width, height, globalPalette: palette.table, loopCount, frames: written });
 }

@@ -35,3 +35,20 @@ export interface GifImage {
 export function paletteSize(palette: Uint8Array): number {
   return Math.floor(palette.length / 3);
 }
+
+/**
+ * The rows of an interlaced frame in the order they are stored: the four passes take every 8th row from row 0,
+ * every 8th from row 4, every 4th from row 2 and every 2nd from row 1.
+ */
+export function interlacedRowOrder(height: number): number[] {
+  const order: number[] = [];
+  for (const [start, step] of [
+    [0, 8],
+    [4, 8],
+    [2, 4],
+    [1, 2],
+  ]) {
+    for (let y = start; y < height; y += step) order.push(y);
+  }
+  return order;
+}

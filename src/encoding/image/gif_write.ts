@@ -1,6 +1,6 @@
 import { ByteWriter } from '../byte_writer';
 import { ImageCodecError } from './image_error';
-import { paletteSize } from './gif_types';
+import { interlacedRowOrder, paletteSize } from './gif_types';
 
 /** One frame to write: palette indexes of its own rectangle, row by row from the top. */
 export interface GifWriteFrame {
@@ -116,20 +116,10 @@ function writeImageData(out: ByteWriter, indexes: Uint8Array, minCodeSize: numbe
   out.u8(0);
 }
 
+/** The rows of a frame in the four-pass order an interlaced frame is stored in. */
 function interlace(indexes: Uint8Array, width: number, height: number): Uint8Array {
   const out = new Uint8Array(indexes.length);
-  let row = 0;
-  for (const [start, step] of [
-    [0, 8],
-    [4, 8],
-    [2, 4],
-    [1, 2],
-  ]) {
-    for (let y = start; y < height; y += step) {
-      out.set(indexes.subarray(y * width, (y + 1) * width), row * width);
-      row++;
-    }
-  }
+  interlacedRowOrder(height).forEach((y, row) => out.set(indexes.subarray(y * width, (y + 1) * width), row * width));
   return out;
 }
 

@@ -1,4 +1,4 @@
-import type { FontLoader } from '../fonts/font_loader';
+import type { GlyphSource } from '../fonts/glyph_source';
 import { fontTable } from '../fonts/font_table';
 import { decodeGlyphMatrix, inkColumns } from '../fonts/glyph_matrix';
 import { glyphToRgba } from '../fonts/glyph_paint';
@@ -76,7 +76,7 @@ export const _renderCharWithTextPainter: CharPainter = async (ch, color, cellWid
  * RangeError.
  */
 export async function renderTextToImageWithMetrics(
-  loader: FontLoader,
+  loader: GlyphSource,
   ...args: BitmapTextArgs
 ): Promise<RenderResult | null> {
   return renderBitmapStripOnCanvas(loader, _renderCharWithTextPainter, ...args);
@@ -84,7 +84,7 @@ export async function renderTextToImageWithMetrics(
 
 /** The canvas renderer with the vector-font painter given. */
 export async function renderBitmapStripOnCanvas(
-  loader: FontLoader,
+  loader: GlyphSource,
   paintChar: CharPainter,
   ...args: BitmapTextArgs
 ): Promise<RenderResult | null> {

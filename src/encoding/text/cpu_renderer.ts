@@ -1,4 +1,4 @@
-import type { FontLoader } from '../fonts/font_loader';
+import type { GlyphSource } from '../fonts/glyph_source';
 import { fontTable } from '../fonts/font_table';
 import { decodeGlyphMatrix, measureInk, type GlyphMatrix } from '../fonts/glyph_matrix';
 import { argbChannels, createRgbaImage, type RgbaImage } from '../fonts/rgba_image';
@@ -33,7 +33,7 @@ export interface RgbaStrip {
  * has no glyph, or when the text is empty. A text height that is not a whole number of pixels of at
  * least 1 is refused with a RangeError.
  */
-export async function renderTextToRgbaCpu(loader: FontLoader, ...args: BitmapTextArgs): Promise<RgbaStrip | null> {
+export async function renderTextToRgbaCpu(loader: GlyphSource, ...args: BitmapTextArgs): Promise<RgbaStrip | null> {
   const [text, fontKey, color, textHeight, spacingLevel, angle, colorForIndex] = args;
   requireTextHeight(textHeight);
   const info = fontTable.get(fontKey);
@@ -88,7 +88,7 @@ export async function renderTextToRgbaCpu(loader: FontLoader, ...args: BitmapTex
 
 /** The CPU strip encoded as PNG. */
 export async function renderTextToImageWithMetricsCpu(
-  loader: FontLoader,
+  loader: GlyphSource,
   ...args: BitmapTextArgs
 ): Promise<RenderPngResult | null> {
   const strip = await renderTextToRgbaCpu(loader, ...args);

@@ -73,7 +73,7 @@ function paintSpan(ctx: Context2D, span: PreviewSpan, x: number, y: number) {
       ctx.beginPath();
       ctx.rect(-e / 2, -f / 2, e, f);
       ctx.clip();
-      ctx.fillText(span.text, -e / 2, -f / 2 + span.baseline);
+      ctx.fillText(span.text, -e / 2 + span.start, -f / 2 + span.baseline);
       break;
     }
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FontLoader } from '../fonts/font_loader';
-import { TextPainterUtil, type TextMeasurer } from './preview_spans';
+import { TextPainterUtil, type InkMeasurer, type TextMeasurer } from './preview_spans';
 
 const PALETTE = TextPainterUtil.textColorArray;
 
@@ -139,6 +139,30 @@ describe('complex-script span', () => {
     expect([span.innerWidth, span.innerHeight]).toEqual([width, Math.min(size, textHeight)]);
     expect(span.baseline).toBeCloseTo(baseline, 2);
     expect([r.sizeList[0].width, r.sizeList[0].height]).toEqual([width, Math.min(size, textHeight)]);
+  });
+
+  it('fits the ink the text draws: marks higher than the metrics say fit the box, strokes past its ends widen it', () => {
+    // The metrics say 30 rows at size 32; drawn, the text holds 34 rows (24 above the baseline) for every 32 of
+    // font size, hangs 2 pixels before its start and 3 past its end.
+    const measure: TextMeasurer = (_t, style) => ({
+      width: (100 * style.fontSize) / 32,
+      lineHeight: 60,
+      inkAscent: 20,
+      inkDescent: 10,
+    });
+    const ink: InkMeasurer = (_t, style) => {
+      const s = style.fontSize / 32;
+      return { above: Math.round(24 * s), below: Math.round(10 * s), left: -2, right: Math.round(100 * s) + 3 };
+    };
+    const r = TextPainterUtil.generateComplexTextSpanList('नमस्ते', 0xffffffff, false, 0, 32, 32, 0, { measure, ink })!;
+    const span = r.spans[0];
+    if (span.kind !== 'complex') throw new Error(span.kind);
+    // Fitted by the metrics (32 / 30), the drawn ink is 37 rows: the size comes down by 32 / 37, to 31 rows.
+    expect(span.style.fontSize).toBeCloseTo((32 * 32) / 30 / (37 / 32), 2);
+    expect([span.innerWidth, span.innerHeight, span.start]).toEqual([97, 32, 2]);
+    // 31 rows of ink, 22 above the baseline, centred in 32.
+    expect(span.baseline).toBeCloseTo(22.5, 5);
+    expect(r.totalWidth).toBe(97);
   });
 
   it.each([

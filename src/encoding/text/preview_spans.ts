@@ -1,4 +1,4 @@
-import { ColorTextSize } from '../../store/shared_records';
+import { ColorTextSize } from './color_text_size';
 import { TEXT_COLOR_ARRAY } from '../color_config';
 import { FontLoader } from '../fonts/font_loader';
 import { fontKeyForSize, fontTable, glyphCell } from '../fonts/font_table';
@@ -38,7 +38,8 @@ export interface TextSpanSpec {
  * - strut: text in its own font size standing on the box's bottom left, its line forced to exactly
  *   `boxHeight` (the font's ascent and descent scaled to that height);
  * - complex: the whole text as one clipped line in an `innerWidth` × `innerHeight` box turned by
- *   `angle` about the outer box's centre, its baseline `baseline` below the inner box's top.
+ *   `angle` about the outer box's centre, its baseline `baseline` below the inner box's top and its start
+ *   `start` in from the inner box's left edge.
  */
 export type PreviewSpan =
   | { kind: 'char'; text: string; style: PreviewTextStyle; boxWidth: number; boxHeight: number; angle: number }
@@ -51,6 +52,7 @@ export type PreviewSpan =
       innerWidth: number;
       innerHeight: number;
       baseline: number;
+      start: number;
       boxWidth: number;
       boxHeight: number;
       angle: number;
@@ -91,9 +93,62 @@ export const canvasTextMeasurer: TextMeasurer = (text, style) => {
   };
 };
 
+/**
+ * Where a line of text drawn at its baseline puts ink: how far above and below the baseline, and from how far
+ * left of its start to how far right (the start is 0; ink left of it is negative), in whole pixels, every
+ * pixel the glyphs touch included. Null when it draws no ink.
+ */
+export type InkMeasurer = (
+  text: string,
+  style: PreviewTextStyle,
+) => { above: number; below: number; left: number; right: number } | null;
+
+/**
+ * Draws the line on a canvas, with room on every side, and reads where its pixels are: the ink as the browser
+ * draws it, marks and overhanging strokes included, which the font's metrics do not always tell.
+ */
+export const canvasInkMeasurer: InkMeasurer = (text, style) => {
+  const probe = context2d(newCanvas(1, 1));
+  probe.font = cssFont(style);
+  probe.direction = style.direction;
+  const m = probe.measureText(text);
+  const pad = Math.ceil(style.fontSize) + 2;
+  const ascent = Math.ceil(Math.max(m.fontBoundingBoxAscent, m.actualBoundingBoxAscent, 0));
+  const descent = Math.ceil(Math.max(m.fontBoundingBoxDescent, m.actualBoundingBoxDescent, 0));
+  const width = Math.ceil(m.width) + 2 * pad;
+  const height = ascent + descent + 2 * pad;
+  const ctx = context2d(newCanvas(width, height));
+  ctx.font = cssFont(style);
+  ctx.direction = style.direction;
+  ctx.textAlign = 'left';
+  ctx.fillStyle = '#fff';
+  ctx.fillText(text, pad, pad + ascent);
+  const data = ctx.getImageData(0, 0, width, height).data;
+  let top = -1;
+  let bottom = -1;
+  let left = width;
+  let right = -1;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (data[(y * width + x) * 4 + 3] === 0) continue;
+      if (top < 0) top = y;
+      bottom = y;
+      if (x < left) left = x;
+      if (x > right) right = x;
+    }
+  }
+  if (top < 0) return null;
+  return { above: pad + ascent - top, below: bottom + 1 - pad - ascent, left: left - pad, right: right + 1 - pad };
+};
+
 /** What the preview builders need beyond their arguments. */
 export interface PreviewDeps {
   measure?: TextMeasurer;
+  /**
+   * Where the drawn text has ink, for complex-script text: the browser's own drawing unless `measure` is given,
+   * when the measurer's ink bounds stand for it.
+   */
+  ink?: InkMeasurer;
   /** The text palette for colour modes 1 and 2; the app's eight colours unless told otherwise. */
   palette?: readonly number[];
   /** The bitmap-font loader; the app's own unless told otherwise. */
@@ -248,10 +303,12 @@ export const TextPainterUtil = {
   },
 
   /**
-   * A complex-script text as one span in its script font and direction, fitted by its ink as the strip
-   * renderer fits it: drawn at the font size that makes its ink, marks included, `inkTargetRows` high,
-   * in a line box that high with the ink centred. Null for a text without a complex script; a text
-   * height that is not a whole number of pixels of at least 1 is refused with a RangeError.
+   * A complex-script text as one span in its script font and direction, fitted by its ink as the strip renderer
+   * fits it: drawn at the font size that makes its ink, marks included, `inkTargetRows` high, in a line box that
+   * high with the ink centred, and as wide as its ink reaches (a stroke or mark hanging past the line's start or
+   * end widens the box, the text moved in by what hangs before it). The ink is read from the text as the browser
+   * draws it at that size. Null for a text without a complex script; a text height that is not a whole number
+   * of pixels of at least 1 is refused with a RangeError.
    */
   generateComplexTextSpanList(
     text: string,
@@ -268,16 +325,34 @@ export const TextPainterUtil = {
     const family = ScriptDetector.primaryFontFamily(text);
     if (!family) return null;
     const measure = deps.measure ?? canvasTextMeasurer;
+    const inkOf = deps.ink ?? (deps.measure ? null : canvasInkMeasurer);
     const measured = complexTextStyle(text, family, colorMode === 4 ? 0xffffffff : opaque(color), bold, fontSize);
     const { width, lineHeight, inkAscent, inkDescent } = measure(text, measured);
     // Without ink bounds from the layout, the line box stands for the ink, its baseline where it has it.
     const hasInk = inkAscent !== undefined && inkDescent !== undefined && inkAscent + inkDescent > 0;
-    const above = hasInk ? inkAscent : lineHeight * 0.8;
-    const ink = hasInk ? inkAscent + inkDescent! : lineHeight;
-    const k = inkFitScale(ink, lineHeight, fontSize, textHeight);
-    const style = { ...measured, fontSize: fontSize * k };
-    const e = Math.max(1, Math.ceil(width * k));
+    let above = hasInk ? inkAscent : lineHeight * 0.8;
+    let ink = hasInk ? inkAscent + inkDescent! : lineHeight;
+    let k = inkFitScale(ink, lineHeight, fontSize, textHeight);
     const f = Math.max(1, Math.ceil(inkTargetRows(fontSize, textHeight)));
+    let before = 0;
+    let after = 0;
+    if (inkOf) {
+      // The pixels the text touches at the size it is drawn at, made to fit the line box when they do not.
+      let drawn = inkOf(text, { ...measured, fontSize: fontSize * k });
+      const rows = drawn ? drawn.above + drawn.below : 0;
+      if (drawn && rows > f) {
+        k *= f / rows;
+        drawn = inkOf(text, { ...measured, fontSize: fontSize * k }) ?? drawn;
+      }
+      if (drawn && drawn.above + drawn.below <= f) {
+        above = drawn.above / k;
+        ink = (drawn.above + drawn.below) / k;
+        before = Math.max(0, -drawn.left);
+        after = Math.max(0, drawn.right - width * k);
+      }
+    }
+    const style = { ...measured, fontSize: fontSize * k };
+    const e = Math.max(1, Math.ceil(width * k + before + after));
     const baseline = (f - ink * k) / 2 + above * k;
     const limit = textHeight;
     const vertical = isVertical(angle);
@@ -291,6 +366,7 @@ export const TextPainterUtil = {
       innerWidth: e,
       innerHeight: f,
       baseline,
+      start: before,
       boxWidth,
       boxHeight,
       angle,

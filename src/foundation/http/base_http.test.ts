@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BUILD_PACKAGE_INFO } from '../../shell/package_info';
+import { BUILD_PACKAGE_INFO } from '../../platform/package_info';
 import { BaseHttp, cloudOrigin, localeText, queryText } from './base_http';
 
 describe('cloud addresses', () => {

@@ -1,6 +1,6 @@
 import type { Http } from '../../platform/http';
 import { ports } from '../../platform/ports';
-import { appPackageInfo } from '../../shell/package_info';
+import { appPackageInfo } from '../../platform/package_info';
 import { ProxyAwareHttpOverrides } from './proxy_util';
 import { _$OvixHttpResponseBeanFromJson, decodeUtf8, JsonUtil, type OvixHttpResponseBean } from './response_beans';
 
@@ -10,6 +10,13 @@ export const APP_NAME = 'brelvane';
 export const CONNECT_TIMEOUT_MS = 10_000;
 /** Time allowed for a whole query, so that a stalled service never holds a screen. */
 export const REQUEST_DEADLINE_MS = 30_000;
+/** The longest answer a cloud query takes (upgrade records, categories), in bytes. */
+export const CLOUD_ANSWER_LIMIT = 256 * 1024;
+/**
+ * The longest picture list taken: the one page the library asks for holds up to 2048 pictures, each a few
+ * hundred bytes with its address and times.
+ */
+export const PICTURE_LIST_ANSWER_LIMIT = 2 * 1024 * 1024;
 
 /** What a client needs of the screen that made it: the locale the phone's settings resolved to. */
 export interface HttpClientContext {
@@ -39,6 +46,8 @@ export interface BaseHttpOptions {
   /** Cancels the request. */
   signal?: AbortSignal;
   deadlineMs?: number;
+  /** The longest answer taken, in bytes; the client kind's own limit by default. */
+  maxBytes?: number;
 }
 
 /** Query parameters in the order they are sent. */
@@ -66,6 +75,14 @@ export function cloudOrigin(apiAuthority: string, https: boolean): string {
   return url.origin;
 }
 
+function sameOrigin(url: string, origin: string): boolean {
+  try {
+    return new URL(url).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
 /** The query text: each name and value URL-encoded, in the caller's order; empty without parameters. */
 export function queryText(params: QueryParameters): string {
   const search = new URLSearchParams();
@@ -85,13 +102,17 @@ export const MobileHttpUtil = {
     options: BaseHttpOptions = {},
   ): Promise<string> {
     const http = ProxyAwareHttpOverrides.createHttpClient(options.http ?? ports().http);
+    const origin = cloudOrigin(apiAuthority, https);
     const res = await http.request({
       method: 'GET',
-      url: cloudOrigin(apiAuthority, https) + path + queryText(params),
+      url: origin + path + queryText(params),
       headers: [...headers, ['Accept', 'application/json'], ['Access-Control_Allow_Origin', '*']],
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       deadlineMs: options.deadlineMs ?? REQUEST_DEADLINE_MS,
       signal: options.signal,
+      maxBytes: options.maxBytes ?? CLOUD_ANSWER_LIMIT,
+      // The service's answers come from the service: a redirect may only move within its origin.
+      allowRedirectTo: (url) => sameOrigin(url, origin),
     });
     return decodeUtf8(res.body);
   },
@@ -112,6 +133,11 @@ export abstract class BaseHttp {
   /** The base path of this kind of client. */
   abstract get basePath(): string;
 
+  /** The longest answer this kind of client takes, in bytes. */
+  get answerLimit(): number {
+    return CLOUD_ANSWER_LIMIT;
+  }
+
   /** A GET of the base path followed by the suffix, its answer read as an `OvixHttpResponseBean`. */
   doRequest(suffix: string, params: QueryParameters = []): Promise<OvixHttpResponseBean> {
     return this._doRequestDefaultResponse(this.basePath + suffix, params);
@@ -124,7 +150,8 @@ export abstract class BaseHttp {
 
   protected async _doRequest(https: boolean, path: string, params: QueryParameters): Promise<string> {
     const headers = await this.addDefaultHeaders();
-    return MobileHttpUtil._doMobileHttp(https, this.apiAuthority, path, headers, params, this.options);
+    const options = { ...this.options, maxBytes: this.options.maxBytes ?? this.answerLimit };
+    return MobileHttpUtil._doMobileHttp(https, this.apiAuthority, path, headers, params, options);
   }
 
   /** The headers that identify the application, in their order. */
@@ -165,6 +192,10 @@ export abstract class BaseDeviceUpgradeHttp extends BaseHttp {
 export abstract class BasePixelPicHttp extends BaseHttp {
   get basePath(): string {
     return '/admin/pixelPicGet';
+  }
+
+  override get answerLimit(): number {
+    return PICTURE_LIST_ANSWER_LIMIT;
   }
 }
 

@@ -3,7 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { ByteStore } from '../../platform/byte_store';
 import { pathParts } from '../../platform/byte_store';
-import type { Http } from '../../platform/http';
+import { HttpTooLargeError, type Http } from '../../platform/http';
 import { ports } from '../../platform/ports';
 import { ProxyAwareHttpOverrides } from './proxy_util';
 
@@ -13,6 +13,8 @@ export const DOWNLOAD_CONNECT_TIMEOUT_MS = 15_000;
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 20_000;
 /** Time allowed for a whole download. */
 export const DOWNLOAD_DEADLINE_MS = 5 * 60_000;
+/** The longest file a download takes when its caller names no limit of its own, in bytes. */
+export const DEFAULT_DOWNLOAD_LIMIT = 16 * 1024 * 1024;
 
 /** A download answered with another status than 200: the response itself. */
 export class HttpStatusError extends Error {
@@ -56,6 +58,13 @@ export interface DownloadOptions {
   onProgress?: (received: number, total: number | null) => void;
   deadlineMs?: number;
   idleTimeoutMs?: number;
+  /** The longest file taken, in bytes (`DEFAULT_DOWNLOAD_LIMIT` when absent). */
+  maxBytes?: number;
+  /**
+   * Whether the file may come from the address a redirect leads to; without it a redirect fails the
+   * download and nothing is written.
+   */
+  allowRedirectTo?: (url: string) => boolean;
 }
 
 /** A file written by a download. */
@@ -78,7 +87,9 @@ export const FileHttp = {
    * Downloads the URL to the path. The body goes to a temporary file beside the path, which replaces the
    * path only when the body is complete and, when a digest is expected, matches it; on any failure the
    * temporary file is removed and whatever was at the path stays as it was. Another status than 200
-   * fails with the response (`HttpStatusError`).
+   * fails with the response (`HttpStatusError`). A file longer than the limit, by its announced length or
+   * by the bytes counted as they arrive, fails (`HttpTooLargeError`) before the piece that passes the limit
+   * is written.
    */
   async downloadFile(url: string, path: string, options: DownloadOptions = {}): Promise<DownloadedFile> {
     const store = options.store ?? ports().support;
@@ -90,6 +101,7 @@ export const FileHttp = {
     const check = digestOf(options.expectedDigest);
     const hash = check ? (check.name === 'SHA-256' ? sha256.create() : md5.create()) : null;
     const http = ProxyAwareHttpOverrides.createHttpClient(options.http ?? ports().http);
+    const limit = options.maxBytes ?? DEFAULT_DOWNLOAD_LIMIT;
     if (dir !== '') await store.mkdir(dir);
     let received = 0;
     let expectedTotal: number | null = null;
@@ -102,8 +114,13 @@ export const FileHttp = {
         idleTimeoutMs: options.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS,
         deadlineMs: options.deadlineMs ?? DOWNLOAD_DEADLINE_MS,
         signal: options.signal,
+        maxBytes: limit,
+        allowRedirectTo: options.allowRedirectTo,
         streamIf: (status) => status === 200,
         onChunk: async (chunk, got, total) => {
+          // Checked here too, so that no HTTP stack can write more than the limit.
+          if (total !== null && total > limit) throw new HttpTooLargeError(total, limit, true);
+          if (got > limit) throw new HttpTooLargeError(got, limit, false);
           expectedTotal = total;
           await store.append(temp, chunk);
           hash?.update(chunk);

@@ -25,13 +25,27 @@ export function firmwareOfferProblem(
   } catch {
     return `the firmware address is not a URL: ${bean.binUrl}`;
   }
-  const loopbackHttp = url.protocol === 'http:' && isLoopbackHost(url.hostname) && options.allowLoopbackHttp === true;
-  if (url.protocol !== 'https:' && !loopbackHttp) return `the firmware address is not HTTPS: ${bean.binUrl}`;
+  if (!isFirmwareAddress(url, options)) return `the firmware address is not HTTPS: ${bean.binUrl}`;
   const hasSha = bean.sha256 !== undefined && bean.sha256 !== '';
   if (hasSha ? !HEX_SHA256.test(bean.sha256!.trim()) : !HEX_MD5.test((bean.md5 ?? '').trim())) {
     return 'the firmware answer carries no usable digest';
   }
   return null;
+}
+
+/**
+ * Whether firmware may come from the address: HTTPS, or plain HTTP to this machine's development stand-in
+ * when that is allowed. The same rule holds for the address a redirect leads to.
+ */
+export function isFirmwareAddress(address: string | URL, options: { allowLoopbackHttp?: boolean } = {}): boolean {
+  let url: URL;
+  try {
+    url = typeof address === 'string' ? new URL(address) : address;
+  } catch {
+    return false;
+  }
+  const loopbackHttp = url.protocol === 'http:' && isLoopbackHost(url.hostname) && options.allowLoopbackHttp === true;
+  return url.protocol === 'https:' || loopbackHttp;
 }
 
 /** A version text that can stand in a file name without leaving the firmware folder. */
@@ -64,6 +78,8 @@ export interface FirmwareDownloadRequest {
   /** The firmware folder inside the store. */
   binDir: string;
   allowLoopbackHttp?: boolean;
+  /** The largest image the sign takes, in bytes: a longer one is refused before anything is written. */
+  maxBytes: number;
   http?: Http;
   signal?: AbortSignal;
   onProgress?: (received: number, total: number | null) => void;
@@ -81,7 +97,9 @@ export async function downloadDeviceFirmware(req: FirmwareDownloadRequest): Prom
   const digest = { sha256: bean.sha256 || undefined, md5: bean.md5 || undefined };
   const size = await store.size(path);
   if (size !== null) {
-    if (size > 0 && fileDigestMatches(await store.read(path), digest)) return { store, path, size };
+    if (size > 0 && size <= req.maxBytes && fileDigestMatches(await store.read(path), digest)) {
+      return { store, path, size };
+    }
     await store.delete(path).catch(() => undefined);
   }
   const file = await FileHttp.downloadFile(bean.binUrl!, path, {
@@ -90,6 +108,8 @@ export async function downloadDeviceFirmware(req: FirmwareDownloadRequest): Prom
     signal: req.signal,
     expectedDigest: digest,
     onProgress: req.onProgress,
+    maxBytes: req.maxBytes,
+    allowRedirectTo: (url) => isFirmwareAddress(url, { allowLoopbackHttp: req.allowLoopbackHttp }),
   });
   if (file.size === 0) {
     await store.delete(path).catch(() => undefined);

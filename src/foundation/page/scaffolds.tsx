@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import { assetUrl } from './assets';
+import '../theme/surfaces.css';
 import './page.css';
 
 /*
@@ -14,7 +15,7 @@ function Frame(p: { appBar: ReactNode; bg?: string; pageBg?: string; children: R
   const style = { '--background': bg ?? 'transparent' } as CSSProperties;
   return (
     <IonPage className="scaffold" data-testid={testId}>
-      {p.pageBg && <img className="scaffold-page-bg" src={assetUrl(p.pageBg)} alt="" aria-hidden />}
+      {p.pageBg && <img className="fill-picture scaffold-page-bg" src={assetUrl(p.pageBg)} alt="" aria-hidden />}
       {appBar != null && <IonHeader className="ion-no-border scaffold-header">{appBar}</IonHeader>}
       <IonContent className="scaffold-content custom-behavior" style={style} scrollY={false}>
         {children}
@@ -55,13 +56,16 @@ export interface BaseColumnOnlyStateProps {
   testId?: string;
 }
 
-/** A transparent page whose body is one fixed (not scrolling) column. */
+/**
+ * A transparent page whose body is one fixed column: its parts share the window's height. Only a window lower
+ * than the parts that keep their size (a phone held sideways in a browser) makes it scroll.
+ */
 export function BaseColumnOnlyState(p: BaseColumnOnlyStateProps) {
   const appBar = p.getAppBar();
   const children = p.getChildren();
   return (
     <Frame appBar={appBar} pageBg={p.pageBg} testId={p.testId}>
-      <div className="scaffold-fill scaffold-column">{children}</div>
+      <div className="scaffold-fill scaffold-column scaffold-fixed custom-behavior">{children}</div>
     </Frame>
   );
 }

@@ -2,6 +2,7 @@
 // one after another, and is committed once the sign has it; the batch stops at the first failure.
 
 import { ChangeNotifier } from '../../foundation/change_notifier';
+import { downloadRefusalText } from '../../foundation/http/refusal_text';
 import { lookupText } from '../../i18n';
 import { parseGifLayout } from '../../encoding/image';
 import { GifResourceType, GifType } from '../../encoding/payload_types';
@@ -10,10 +11,12 @@ import { ErrorType } from '../../device/protocol';
 import { UuidType, UuidUtil } from '../../device/protocol/uuid_util';
 import type { ByteStore } from '../../platform/byte_store';
 import { SystemClock, type Clock, type TimerHandle } from '../../platform/clock';
-import { imageNameHash } from '../../editors/pixel/image_name_hash';
+import { isStorageFullError } from '../../platform/storage_full';
+import { imageNameHash } from '../../store/image_name_hash';
 import { DeviceSizeUtil } from '../../store/device_size_util';
 import { FileUtil } from '../../store/file_util';
 import { DeviceAsset, DeviceProgram } from '../../store/records';
+import { sniffImageType } from '../material/network_picture_loader';
 import type { PixelPixBean } from '../material/pixel_pix_beans';
 import type { SendingDeviceLink } from './batch_device_link';
 import { ProgressTween } from './progress_tween';
@@ -260,6 +263,11 @@ export class MultipleMaterialSendingController extends ChangeNotifier {
       if (!files) throw new Error('no support folder');
       const bytes = await this.env.getPictureFile(pic.getSafeImageUrl());
       if (this.cancelled) return false;
+      // Only a GIF can go to the sign: any other picture (an SVG drawing) is said to be not supported.
+      if (sniffImageType(bytes) !== 'image/gif') {
+        this.env.toast(text('material_picture_not_supported'));
+        return false;
+      }
       await fileUtil.ready;
       const name = FileUtil.getNewTimeImageName();
       const path = await fileUtil.getImagePathByDeviceDetail(link.bleDeviceDetail, name);
@@ -340,12 +348,18 @@ export class MultipleMaterialSendingController extends ChangeNotifier {
         dropPending();
         return false;
       }
-      commitSentProgram(link, p, slot.groupIndex, slot.programIndex);
+      commitSentProgram(link, p, slot.groupIndex, slot.programIndex, (e) =>
+        this.env.toast(
+          text(isStorageFullError(e) ? 'sending_finish_not_kept_storage_full' : 'sending_finish_not_kept'),
+        ),
+      );
       dropPending();
       await this.wait(BATCH_ITEM_REST_MS);
       return true;
     } catch (e) {
       console.log(`batch picture failed: ${String(e)}`);
+      const refusal = downloadRefusalText(e);
+      if (refusal && !this.cancelled) this.env.toast(refusal);
       dropPending();
       return false;
     }

@@ -9,13 +9,16 @@ import type { SendingDeviceLink } from './batch_device_link';
  * is sent alone.
  *
  * A slot that lives in memory only (its box did not open) takes the content all the same, so that the next
- * free-slot query moves past it and a following program does not land in the same place.
+ * free-slot query moves past it and a following program does not land in the same place; so does a slot whose
+ * save failed, which its box writes again with its next write.
  */
 export function commitSentProgram(
   link: SendingDeviceLink,
   program: DeviceProgram,
   group: number | null,
   index: number | null,
+  /** Told when the slot could not be written to the phone's store (the program is on the sign all the same). */
+  notKept: (e: unknown) => void = () => undefined,
 ): void {
   const g = group ?? 0;
   const i = index ?? 0;
@@ -34,6 +37,11 @@ export function commitSentProgram(
   slot.repeatCount = repeat;
   slot.downloaded = false;
   slot.isOfflineChanged = true;
-  if (slot.box) void slot.save().catch(failed('slot not saved'));
+  if (slot.box) {
+    void slot.save().catch((e: unknown) => {
+      failed('slot not saved')(e);
+      notKept(e);
+    });
+  }
   void link.enableDeviceProgram(slot).catch(failed('slot entry not sent'));
 }

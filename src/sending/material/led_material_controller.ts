@@ -15,7 +15,8 @@ import type { MaterialActionType, MaterialDeviceLink } from './material_device_l
 import { DEFAULT_MATERIAL_LANGUAGE } from './material_language';
 import type { MaterialSendRequest } from './material_seams';
 import type { ProgramPacker } from '../send_dialog/send_dialog_pack';
-import type { NetworkPictureLoader } from './network_picture_loader';
+import { downloadRefusalText } from '../../foundation/http/refusal_text';
+import { sniffImageType, type NetworkPictureLoader } from './network_picture_loader';
 import { PixelPicCategoryHttpImpl, PixelPicHttpImpl, readCategoryAnswer, readPictureAnswer } from './pixel_pic_http';
 import {
   allPixelListCacheKey,
@@ -451,12 +452,19 @@ export class LedMaterialController extends ChangeNotifier {
     return { fileUtil: this.provider?._fileUtil ?? this.env.fileUtil() };
   }
 
-  /** Steps shared by the direct send and the return to a template: download, then copy under a new name. */
+  /**
+   * Steps shared by the direct send and the return to a template: download, then copy under a new name.
+   * Only a GIF can go to the sign: any other picture (an SVG drawing) is said to be not supported.
+   */
   private async downloadAndCopy(
     pic: PixelPixBean,
     check?: (bytes: Uint8Array) => boolean,
   ): Promise<{ name: string; path: string } | null> {
     const bytes = await this.env.loader.getSingleFile(pic.getSafeImageUrl());
+    if (sniffImageType(bytes) !== 'image/gif') {
+      this.env.toast(text('material_picture_not_supported'));
+      return null;
+    }
     if (check && !check(bytes)) return null;
     const { fileUtil } = this.pictureCopyTarget();
     const files = fileUtil.files;
@@ -583,7 +591,7 @@ export class LedMaterialController extends ChangeNotifier {
       });
     } catch (e) {
       console.log(`material send failed: ${String(e)}`);
-      this.env.toast(text('file_failed'));
+      this.env.toast(downloadRefusalText(e) ?? text('file_failed'));
     } finally {
       this.preparingSend = false;
     }
@@ -599,7 +607,7 @@ export class LedMaterialController extends ChangeNotifier {
       this.env.close({ [FILE_RETURN_KEY]: new FileReturnBean({ imageName: copy.name, pictureId: pic.id ?? null }) });
     } catch (e) {
       console.log(`material return failed: ${String(e)}`);
-      this.env.toast(text('file_failed'));
+      this.env.toast(downloadRefusalText(e) ?? text('file_failed'));
     } finally {
       this.preparingSend = false;
     }

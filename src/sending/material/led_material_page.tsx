@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useClientWidth, windowWidth } from '../../foundation/page/use_client_size';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { LocalDialogUtil } from '../../foundation/dialog/local_dialog_util';
@@ -15,7 +15,14 @@ import { useTexts } from './use_texts';
 import { FileUtil } from '../../store/file_util';
 import type { DeviceProgram } from '../../store/records';
 import { LedMaterialController, type LedMaterialEnv, type LedMaterialPageParams } from './led_material_controller';
-import { categoryIcon, categoryTitle, materialGridLayout } from './led_material_layout';
+import {
+  categoryIcon,
+  categoryTitle,
+  gridWindow,
+  materialGridLayout,
+  type GridWindow,
+  type MaterialGridLayout,
+} from './led_material_layout';
 import type { MaterialActionType, MaterialDeviceLink } from './material_device_link';
 import { phoneLocaleText, readMaterialLanguage } from './material_language';
 import { materialDeviceLink, openMaterialSending } from './material_seams';
@@ -23,6 +30,7 @@ import { NetworkIcon, NetworkPicture } from './network_picture';
 import { NetworkPictureLoader } from './network_picture_loader';
 import { packInWorker } from '../send_dialog/send_dialog_pack';
 import type { PixelPixBean } from './pixel_pix_beans';
+import '../../foundation/theme/surfaces.css';
 import './led_material_page.css';
 
 export interface LedMaterialPageProps {
@@ -42,6 +50,14 @@ export interface LedMaterialPageProps {
 const TAB_SCROLL_STEP = 80;
 const TAB_SCROLL_MS = 250;
 const LONG_PRESS_MS = 500;
+/** A cell's picture loads once the cell has been drawn this long: a fast scroll loads what it stops on. */
+const PICTURE_SETTLE_MS = 120;
+/** A scroll faster than this (pixels a millisecond) is a fling: no picture starts loading until it slows. */
+const FLING_SPEED = 1.5;
+/** How long after the last fast scroll the grid counts as resting. */
+const FLING_REST_MS = 150;
+/** The cloud's pictures are GIF files: only those can be sent to the sign. */
+const isSendable = (type: string) => type === 'image/gif';
 let sharedFileUtil: FileUtil | null = null;
 
 function platformEnv(close: (result?: unknown) => void): LedMaterialEnv {
@@ -184,7 +200,7 @@ export function LedMaterialPage(props: LedMaterialPageProps) {
             ) : (
               getLocalSvgPic(icon.path, { color, size: 16 })
             )}
-            <span className="material-tab-title">{categoryTitle(c, ctl.language)}</span>
+            <bdi className="material-tab-title">{categoryTitle(c, ctl.language)}</bdi>
           </button>
         );
       })}
@@ -205,35 +221,32 @@ export function LedMaterialPage(props: LedMaterialPageProps) {
       break;
     default:
       body = (
-        <div
-          className="material-grid"
-          data-testid="material-grid"
-          style={{
-            gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`,
-            gridAutoRows: `${layout.itemHeight}px`,
-          }}
-        >
-          {ctl.shownPictures.map((pic, i) => (
+        <MaterialGrid
+          pictures={ctl.shownPictures}
+          layout={layout}
+          scroller={gridRef}
+          cell={(pic, i, resting) => (
             <MaterialCell
               key={`${pic.id ?? 'x'}-${i}`}
               pic={pic}
               index={i}
               background={layout.background}
-              inset={layout.inset}
+              insetX={layout.inset.x}
+              insetY={layout.inset.y}
               multi={multi}
               selected={pic.id !== undefined && ctl.selection.has(pic.id)}
-              loader={ctl.env.loader}
-              onTap={() => ctl.onCellTap(pic)}
-              onLongPress={() => ctl.onCellLongPress(pic)}
+              resting={resting}
+              unsupportedText={s.material_picture_not_supported}
+              ctl={ctl}
             />
-          ))}
-        </div>
+          )}
+        />
       );
   }
 
   return (
     <div className="led-material" ref={rootRef} data-testid="led-material-page" data-multi={multi}>
-      <img className="led-material-bg" src={assetUrl('newui/page_bg.svg')} alt="" aria-hidden />
+      <img className="fill-picture" src={assetUrl('newui/page_bg.svg')} alt="" aria-hidden />
       <BaseColumnOnlyState
         getAppBar={() => appBar}
         getChildren={() => [
@@ -247,20 +260,108 @@ export function LedMaterialPage(props: LedMaterialPageProps) {
   );
 }
 
+interface MaterialGridProps {
+  pictures: readonly PixelPixBean[];
+  layout: MaterialGridLayout;
+  /** The element that scrolls the grid. */
+  scroller: RefObject<HTMLDivElement | null>;
+  /** A cell; `resting` is false while the grid is flung. */
+  cell: (pic: PixelPixBean, index: number, resting: boolean) => ReactNode;
+}
+
+const sameWindow = (a: GridWindow, b: GridWindow) =>
+  a.first === b.first && a.end === b.end && a.top === b.top && a.height === b.height;
+
+/**
+ * The grid of pictures as one scrolling list that draws only the rows in and near the visible part: the
+ * grid keeps its whole height, and the drawn rows move with the scroll.
+ */
+function MaterialGrid({ pictures, layout, scroller, cell }: MaterialGridProps) {
+  const { columns, itemHeight } = layout;
+  const count = pictures.length;
+  const measure = (): GridWindow => {
+    const el = scroller.current;
+    // A tab not yet laid out (or hidden) draws the rows a screen holds.
+    const viewport = el && el.clientHeight > 0 ? el.clientHeight : typeof window === 'undefined' ? 844 : innerHeight;
+    return gridWindow(count, columns, itemHeight, el?.scrollTop ?? 0, viewport);
+  };
+  const [win, setWin] = useState<GridWindow>(measure);
+  const [resting, setResting] = useState(true);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const update = () =>
+      setWin((w) => {
+        const next = measure();
+        return sameWindow(w, next) ? w : next;
+      });
+    update();
+    if (!el) return;
+    let frame = 0;
+    let rest: ReturnType<typeof setTimeout> | undefined;
+    let last = { top: el.scrollTop, at: performance.now() };
+    const onScroll = () => {
+      if (frame) return;
+      frame = requestAnimationFrame((now) => {
+        frame = 0;
+        const speed = Math.abs(el.scrollTop - last.top) / Math.max(1, now - last.at);
+        last = { top: el.scrollTop, at: now };
+        if (speed > FLING_SPEED) {
+          setResting(false);
+          clearTimeout(rest);
+          rest = setTimeout(() => setResting(true), FLING_REST_MS);
+        }
+        update();
+      });
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const ro = new ResizeObserver(onScroll);
+    ro.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      ro.disconnect();
+      cancelAnimationFrame(frame);
+      clearTimeout(rest);
+    };
+    // measure reads the props named here
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scroller, count, columns, itemHeight]);
+  const cells: ReactNode[] = [];
+  for (let i = win.first; i < Math.min(win.end, count); i++) cells.push(cell(pictures[i], i, resting));
+  return (
+    <div className="material-grid" data-testid="material-grid" data-count={count} style={{ height: win.height }}>
+      <div
+        className="material-grid-rows"
+        style={{
+          transform: `translateY(${win.top}px)`,
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gridAutoRows: `${itemHeight}px`,
+        }}
+      >
+        {cells}
+      </div>
+    </div>
+  );
+}
+
 interface MaterialCellProps {
   pic: PixelPixBean;
   index: number;
   background: string;
-  inset: { x: number; y: number };
+  insetX: number;
+  insetY: number;
   multi: boolean;
   selected: boolean;
-  loader: NetworkPictureLoader;
-  onTap: () => void;
-  onLongPress: () => void;
+  /** False while the grid is flung: the picture waits to load. */
+  resting: boolean;
+  unsupportedText: string;
+  ctl: LedMaterialController;
 }
 
-/** One picture on its cell background; a long press is told apart from a tap and from a scroll. */
-function MaterialCell(p: MaterialCellProps) {
+/**
+ * One picture on its cell background; a long press is told apart from a tap and from a scroll. Drawn again
+ * only when one of its own values changes, not for every row the scroll brings in.
+ */
+const MaterialCell = memo(function MaterialCell(p: MaterialCellProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
   const origin = useRef<{ x: number; y: number } | null>(null);
@@ -284,7 +385,7 @@ function MaterialCell(p: MaterialCellProps) {
         timer.current = setTimeout(() => {
           timer.current = null;
           fired.current = true;
-          p.onLongPress();
+          p.ctl.onCellLongPress(p.pic);
         }, LONG_PRESS_MS);
       }}
       onPointerMove={(e) => {
@@ -300,13 +401,21 @@ function MaterialCell(p: MaterialCellProps) {
           fired.current = false;
           return;
         }
-        p.onTap();
+        p.ctl.onCellTap(p.pic);
       }}
     >
       <img className="material-cell-bg" src={assetUrl(p.background)} alt="" aria-hidden draggable={false} />
-      <div className="material-cell-picture" style={{ padding: `${p.inset.y}px ${p.inset.x}px` }}>
+      <div className="material-cell-picture" style={{ padding: `${p.insetY}px ${p.insetX}px` }}>
         {url ? (
-          <NetworkPicture url={url} loader={p.loader} testId={`material-picture-${p.index}`} />
+          <NetworkPicture
+            url={url}
+            loader={p.ctl.env.loader}
+            testId={`material-picture-${p.index}`}
+            deferMs={PICTURE_SETTLE_MS}
+            paused={!p.resting}
+            accept={isSendable}
+            unsupportedText={p.unsupportedText}
+          />
         ) : (
           <span className="network-picture network-picture-failed" data-state="failed" />
         )}
@@ -323,4 +432,4 @@ function MaterialCell(p: MaterialCellProps) {
       )}
     </div>
   );
-}
+});

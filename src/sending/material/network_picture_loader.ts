@@ -19,18 +19,22 @@ import { ports } from '../../platform/ports';
 export const PICTURE_CONNECT_TIMEOUT_MS = 15_000;
 export const PICTURE_IDLE_TIMEOUT_MS = 20_000;
 export const PICTURE_DEADLINE_MS = 60_000;
+/** The longest picture file taken, in bytes: as long as the longest program a sign takes. */
+export const PICTURE_FILE_LIMIT = 4 * 1024 * 1024;
 /** Object URLs no view uses any more that are kept for a quick redraw. */
 const IDLE_OBJECT_URLS = 96;
 
-export type PictureLoadErrorKind = 'refused' | 'status' | 'empty' | 'not-image' | 'network' | 'timeout';
+export type PictureLoadErrorKind =
+  'refused' | 'status' | 'empty' | 'not-image' | 'network' | 'timeout' | 'too-large' | 'redirect';
 
 export class PictureLoadError extends Error {
   constructor(
     message: string,
     readonly kind: PictureLoadErrorKind,
     readonly status?: number,
+    cause?: unknown,
   ) {
-    super(message);
+    super(message, cause === undefined ? undefined : { cause });
     this.name = 'PictureLoadError';
   }
 }
@@ -65,11 +69,14 @@ export function sniffImageType(bytes: Uint8Array): string | null {
 /** A picture drawn by a view; `release` when the view no longer shows it. */
 export interface PictureHandle {
   readonly src: string;
+  /** The picture's format by its bytes ("image/gif", "image/svg+xml", ...). */
+  readonly type: string;
   release(): void;
 }
 
 interface ObjectUrlEntry {
   src: string;
+  type: string;
   refs: number;
 }
 
@@ -80,6 +87,7 @@ export interface NetworkPictureLoaderOptions {
   connectTimeoutMs?: number;
   idleTimeoutMs?: number;
   deadlineMs?: number;
+  maxBytes?: number;
 }
 
 /** The disk cache this platform has: the cache folder on Android, Cache Storage in a browser, else memory. */
@@ -155,10 +163,18 @@ export class NetworkPictureLoader {
         connectTimeoutMs: this.options.connectTimeoutMs ?? PICTURE_CONNECT_TIMEOUT_MS,
         idleTimeoutMs: this.options.idleTimeoutMs ?? PICTURE_IDLE_TIMEOUT_MS,
         deadlineMs: this.options.deadlineMs ?? PICTURE_DEADLINE_MS,
+        maxBytes: this.options.maxBytes ?? PICTURE_FILE_LIMIT,
+        // A picture moved elsewhere is taken only from an address a picture could have had itself.
+        allowRedirectTo: isAllowedPictureUrl,
       });
     } catch (e) {
-      const timeout = e instanceof HttpError && e.kind === 'timeout';
-      throw new PictureLoadError(`picture download failed: ${String(e)}`, timeout ? 'timeout' : 'network');
+      const kind = e instanceof HttpError ? e.kind : 'network';
+      const kinds: Partial<Record<typeof kind, PictureLoadErrorKind>> = {
+        timeout: 'timeout',
+        tooLarge: 'too-large',
+        redirect: 'redirect',
+      };
+      throw new PictureLoadError(`picture download failed: ${String(e)}`, kinds[kind] ?? 'network', undefined, e);
     }
     if (res.status !== 200) throw new PictureLoadError(`picture answered HTTP ${res.status}`, 'status', res.status);
     if (res.body.length === 0) throw new PictureLoadError('picture answer is empty', 'empty');
@@ -173,6 +189,7 @@ export class NetworkPictureLoader {
     let released = false;
     return {
       src: entry.src,
+      type: entry.type,
       release: () => {
         if (released) return;
         released = true;
@@ -197,6 +214,7 @@ export class NetworkPictureLoader {
         const type = sniffImageType(bytes) ?? 'application/octet-stream';
         const entry: ObjectUrlEntry = {
           src: URL.createObjectURL(new Blob([bytes as BlobPart], { type })),
+          type,
           refs: 0,
         };
         this.objectUrls.set(url, entry);

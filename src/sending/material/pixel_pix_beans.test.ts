@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OvixHttpResponseBean } from '../../foundation/http/response_beans';
 import { BleDeviceDetail } from '../../store/records';
-import { categoryTitle, materialGridLayout } from './led_material_layout';
+import { categoryTitle, gridWindow, materialGridLayout } from './led_material_layout';
 import {
   _$PixelPixBeanFromJson,
   _$PixelPixBeanToJson,
@@ -9,7 +9,7 @@ import {
   _$PixelPixCategoryBeanToJson,
   PixelPixBean,
 } from './pixel_pix_beans';
-import { readCategoryAnswer, readPictureAnswer } from './pixel_pic_http';
+import { CATEGORY_PAGE_SIZE, PICTURE_PAGE_SIZE, readCategoryAnswer, readPictureAnswer } from './pixel_pic_http';
 import {
   allPixelListCacheKey,
   categoryCacheKey,
@@ -67,6 +67,13 @@ describe('category and picture records', () => {
     expect(readPictureAnswer(answer({}))).toEqual([]);
     expect(() => readCategoryAnswer(answer({ list: [] }), 'All')).toThrow(/no list/);
     expect(() => readPictureAnswer(answer([{ id: 1 }]))).toThrow(/no page/);
+  });
+
+  it('reads no more entries than the page it asked for holds', () => {
+    const many = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }));
+    expect(readPictureAnswer(answer({ list: many(20_000) }))).toHaveLength(PICTURE_PAGE_SIZE);
+    // "All" and the first page of categories.
+    expect(readCategoryAnswer(answer(many(500)), 'All').list).toHaveLength(CATEGORY_PAGE_SIZE + 1);
   });
 
   it('writes both records back with every key in order, times as ISO text and absent values as null', () => {
@@ -146,6 +153,21 @@ describe('library look by sign', () => {
       'Shapes',
       'Shapes',
     ]);
+    // A title from the cloud is shown in logical order, whatever overrides it carries.
+    expect(categoryTitle({ name: 'Cars\u202Erac', selected: 1 }, 'en')).toBe('Carsrac');
+    expect(categoryTitle({ name: 'x', langs: '{"en":"\u2067Holiday\u2069"}', selected: 1 }, 'en')).toBe('Holiday');
+  });
+
+  it.each([
+    // 11 rows meet a 700 high view, and two more on each side where there are rows.
+    ['the top', 0, 700, { first: 0, end: 26, top: 4 }],
+    ['half-way down a row', 4 + 69 * 10 + 30, 700, { first: 16, end: 46, top: 4 + 69 * 8 }],
+    ['the end, and past it', 100_000, 700, { first: 1976, end: 2000, top: 4 + 69 * 988 }],
+    ['a grid not laid out yet', 0, 0, { first: 0, end: 4, top: 4 }],
+  ])('draws the rows near the visible part at %s', (_, scrollTop, viewport, want) => {
+    // 2000 pictures in two columns of cells 64 high, 5 apart: rows 69 apart.
+    const w = gridWindow(2000, 2, 64, scrollTop, viewport);
+    expect(w).toEqual({ ...want, height: 4 + 1000 * 64 + 999 * 5 + 40 });
   });
 
   it.each([

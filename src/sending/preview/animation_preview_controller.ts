@@ -2,8 +2,8 @@
 // the image back to the caller or stores the asset in the next free slot and opens the sending page.
 
 import { UuidType, UuidUtil } from '../../device/protocol/uuid_util';
-import { imageNameHash } from '../../editors/pixel/image_name_hash';
-import { DeviceProgramActionType } from '../../editors/color_text/action_type';
+import { imageNameHash } from '../../store/image_name_hash';
+import { DeviceProgramActionType } from '../action_type';
 import { isGif, isPng, parseGifLayout, readPngHeader } from '../../encoding/image';
 import { GifType, type GifResourceType } from '../../encoding/payload_types';
 import type { ColorTextConfigKey } from '../../encoding/color_text_options';

@@ -12,6 +12,7 @@ import { ChangeNotifier } from '../../foundation/change_notifier';
 import { lookupText } from '../../i18n';
 import { FileNotFoundError } from '../../platform/byte_store';
 import type { Clock, TimerHandle } from '../../platform/clock';
+import { isStorageFullError } from '../../platform/storage_full';
 import { DeviceSizeUtil } from '../../store/device_size_util';
 import type { FileUtil } from '../../store/file_util';
 import type { BleDeviceDetail, DeviceConfig, DeviceProgram } from '../../store/records';
@@ -109,6 +110,12 @@ export class SendDialogController extends ChangeNotifier implements BleLongDataC
   retrying = false;
   /** The commit after a finished program transfer; settles once the slot entry is answered and saved. */
   commit: Promise<void> | null = null;
+  /**
+   * The program is on the sign but its slot could not be written to the phone's store ('storageFull' when the
+   * storage is full): the card says so in place of "Sent successfully" and waits for Confirm. The slot keeps
+   * the program in memory, and the store writes it again with its next write.
+   */
+  notKept: 'storageFull' | 'failed' | null = null;
   /** Counts the runs of the shown progress (the view follows each run frame by frame). */
   progressRun = 0;
 
@@ -168,12 +175,20 @@ export class SendDialogController extends ChangeNotifier implements BleLongDataC
   }
 
   get statusText(): string {
+    if (this.status === SendingStatus.Finish && this.notKept) return this.notKeptText;
     return sendStatusText(this.status, this.shownProgress, this.status === SendingStatus.Error ? this.errorCode : null);
+  }
+
+  private get notKeptText(): string {
+    return lookupText(
+      this.notKept === 'storageFull' ? 'sending_finish_not_kept_storage_full' : 'sending_finish_not_kept',
+    );
   }
 
   get buttons(): SendDialogButtons {
     if (this.materialCardShown && needMaterialConfirm(this.params)) return 'material';
     if (isFailed(this.status)) return this.isOtaMode ? 'confirm' : 'cancelRetry';
+    if (this.status === SendingStatus.Finish && this.notKept) return 'confirm';
     return 'none';
   }
 
@@ -304,12 +319,14 @@ export class SendDialogController extends ChangeNotifier implements BleLongDataC
     }
     // A dialog closed meanwhile goes no further; its close dropped the pending program.
     if (!this.mounted) return;
+    let full = false;
     if (payload && tempPath && files) {
       try {
         await files.write(tempPath, payload);
       } catch (e) {
         console.log(`send dialog: payload file not written: ${String(e)}`);
         payload = null;
+        full = isStorageFullError(e);
       }
     } else if (tempPath && files) {
       // No stale payload of an earlier program may stay behind under the name.
@@ -318,7 +335,7 @@ export class SendDialogController extends ChangeNotifier implements BleLongDataC
     if (!this.mounted) return;
     if (!payload) {
       if (link.tempDeviceProgram === program) link.tempDeviceProgram = null;
-      this.fail('file_failed');
+      this.fail(full ? 'storage_full' : 'file_failed');
       return;
     }
     this.payloadPath = tempPath;
@@ -454,7 +471,8 @@ export class SendDialogController extends ChangeNotifier implements BleLongDataC
           this.later(CLOSE_AFTER_FINISH_MS, () => this.mounted && this.env.close(true));
         } else {
           this.commit = this._commitFinished();
-          this.later(CLOSE_AFTER_FINISH_MS, () => this.mounted && this.env.popToFirst());
+          // A program that could not be kept on the phone leaves the card open until Confirm.
+          this.later(CLOSE_AFTER_FINISH_MS, () => this.mounted && this.notKept === null && this.env.popToFirst());
         }
         break;
     }
@@ -505,9 +523,9 @@ export class SendDialogController extends ChangeNotifier implements BleLongDataC
         slot.createTime = program.createTime;
         slot.downloaded = false;
         slot.isOfflineChanged = true;
-        await save(slot);
+        this._keptOrNot(await save(slot));
       } else if (program.box) {
-        await save(program);
+        this._keptOrNot(await save(program));
       }
     }
     let acked = false;
@@ -521,7 +539,7 @@ export class SendDialogController extends ChangeNotifier implements BleLongDataC
     if (acked && onSign) {
       onSign.downloaded = true;
       onSign.isOfflineChanged = false;
-      await save(onSign);
+      this._keptOrNot(await save(onSign));
     } else if (!acked) {
       console.log(`send dialog: the sign did not take the entry of slot ${group}/${index}; it stays pending`);
     }
@@ -530,6 +548,15 @@ export class SendDialogController extends ChangeNotifier implements BleLongDataC
     link.filterDeviceProgramsByGroupIndexAndSortByProgramIndex(link._currentDeviceConfig?.currentGroupIndex ?? 0, {
       needNotifyCallBack: true,
     });
+  }
+
+  /** A save of the commit failed (the error) or went through (null). */
+  private _keptOrNot(failure: unknown): void {
+    if (failure === null || this.notKept === 'storageFull') return;
+    this.notKept = isStorageFullError(failure) ? 'storageFull' : 'failed';
+    // The card may have closed meanwhile: then a toast says it.
+    if (this.mounted) this.notifyListeners();
+    else this.env.toast(this.notKeptText);
   }
 
   // ---- the user's taps ----
@@ -548,10 +575,15 @@ export class SendDialogController extends ChangeNotifier implements BleLongDataC
     this.notifyListeners();
   }
 
-  /** "Cancel" (of the cancel panel, the material card or a failed send), "Confirm" of a failed firmware write. */
+  /**
+   * "Cancel" (of the cancel panel, the material card or a failed send), "Confirm" of a failed firmware write,
+   * and "Confirm" of a program on the sign that could not be kept on the phone, which closes the screens above
+   * the first one as a finished send does.
+   */
   closeDialog(): void {
     if (!this.mounted) return;
-    this.env.close();
+    if (this.status === SendingStatus.Finish && !this.isOtaMode) this.env.popToFirst();
+    else this.env.close();
   }
 
   /** "Confirm" of the material card: sends at once. */
@@ -575,10 +607,13 @@ export class SendDialogController extends ChangeNotifier implements BleLongDataC
   }
 }
 
-async function save(record: DeviceProgram): Promise<void> {
+/** Saves a slot; answers the error when that failed, else null. */
+async function save(record: DeviceProgram): Promise<unknown> {
   try {
     await record.save();
+    return null;
   } catch (e) {
     console.log(`send dialog: slot not saved: ${String(e)}`);
+    return e ?? new Error('slot not saved');
   }
 }

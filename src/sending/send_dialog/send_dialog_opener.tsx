@@ -1,10 +1,8 @@
-// Opening the send dialog over the current screen, and handing its opener to the editors and the material
-// library that send one program.
+// Opening the send dialog over the current screen, and handing its opener to the material library, which sends
+// one program through it. The editors get theirs from the app's start (`openEditorResult`), since they sit above.
 
 import { BleLongDataUtil } from '../../device/long_data/ble_long_data_util';
 import { BleProvider } from '../../device/provider/ble_provider';
-import { setColorTextSendDialog } from '../../editors/color_text/color_text_host';
-import { setEditorSendDialog } from '../../editors/graffiti/graffiti_send';
 import { GenericUtils } from '../../foundation/generic_utils';
 import { appNavigatorKey, navPopToRoot } from '../../foundation/navigation/nav';
 import type { Route } from '../../foundation/navigation/navigator';
@@ -133,10 +131,8 @@ export function openEditorResult(r: EditorSendRequest, deps: SendDialogDeps = {}
   );
 }
 
-/** Hands the dialog's opener to the editors and the material library that send one program. */
+/** Hands the dialog's opener to the material library, for one picture, and its batch sender, for several. */
 export function installSendDialog(): void {
-  setColorTextSendDialog((r) => void openEditorResult(r));
-  setEditorSendDialog((r) => openEditorResult(r));
   setMaterialSender(async (r) => {
     if (r.kind === 'one') void openMaterialSendOne(r);
     else await sendMany(r);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SendingStatus } from '../../device/long_data/sending_status';
 import { UuidUtil } from '../../device/protocol/uuid_util';
-import { imageNameHash } from '../../editors/pixel/image_name_hash';
+import { imageNameHash } from '../../store/image_name_hash';
 import { ColorTextConfigKey } from '../../encoding/color_text_options';
 import { GifResourceType, GifType } from '../../encoding/payload_types';
 import { DeviceAsset, DeviceProgram } from '../../store/records';

@@ -4,7 +4,7 @@
 
 import { UuidType, UuidUtil } from '../../device/protocol/uuid_util';
 import { SendingStatus } from '../../device/long_data/sending_status';
-import { imageNameHash } from '../../editors/pixel/image_name_hash';
+import { imageNameHash } from '../../store/image_name_hash';
 import { GifResourceType, GifType } from '../../encoding/payload_types';
 import { lookupText } from '../../i18n';
 import { DeviceAsset, DeviceProgram } from '../../store/records';

@@ -180,7 +180,7 @@ function DeviceRow(p: { row: BTTDevice; name: string; connected: boolean; onChan
 /** One line of text, scaled down to fit its box when it is too wide. */
 function FitText({ text, className, testId }: { text: string; className: string; testId: string }) {
   const box = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLElement>(null);
   const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
     const fit = () => {
@@ -200,9 +200,9 @@ function FitText({ text, className, testId }: { text: string; className: string;
   }, [text]);
   return (
     <span ref={box} className={className}>
-      <span ref={inner} data-testid={testId} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+      <bdi ref={inner} data-testid={testId} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
         {text}
-      </span>
+      </bdi>
     </span>
   );
 }

@@ -105,14 +105,22 @@ describe('names', () => {
     ['an alias of spaces and control characters: the advertised name', dev('AA:00:00:00:00:03', 'qs1664'), 'QS1664'],
     ['neither alias nor name', dev('AA:00:00:00:00:09', null), 'UNKNOWN DEVICE'],
     ['a name of control characters only', dev('AA:00:00:00:00:09', '\u0005'), 'UNKNOWN DEVICE'],
+    [
+      'a name with a right-to-left override, in logical order',
+      dev('AA:00:00:00:00:09', 'QR3296-\u202Egnp.exe'),
+      'QR3296-GNP.EXE',
+    ],
   ])('%s', (_name, row, want) => {
     expect(rowDisplayName(row, aliases)).toBe(want);
   });
 
   it('the automatic-connection message names the user’s name, else the advertised one, else "unknown device"', () => {
-    expect(autoConnectedName({ customName: 'Door', deviceName: 'KM1664' })).toBe('Door');
-    expect(autoConnectedName({ customName: '', deviceName: 'KM1664' })).toBe('KM1664');
-    expect(autoConnectedName(null)).toBe('unknown device');
+    // Isolated from the message around it, without the formatting characters of its own.
+    const isolated = (t: string) => `\u2068${t}\u2069`;
+    expect(autoConnectedName({ customName: 'Door', deviceName: 'KM1664' })).toBe(isolated('Door'));
+    expect(autoConnectedName({ customName: '', deviceName: 'KM1664' })).toBe(isolated('KM1664'));
+    expect(autoConnectedName({ customName: '', deviceName: 'QR3296-\u202Egnp.exe' })).toBe(isolated('QR3296-gnp.exe'));
+    expect(autoConnectedName(null)).toBe(isolated('unknown device'));
   });
 });
 

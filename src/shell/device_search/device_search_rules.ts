@@ -1,4 +1,5 @@
 import { BTTDevice, getSanitizeDeviceName } from '../../device/ble/ble_bridge';
+import { isolatedOutsideText, outsideText } from '../../foundation/outside_text';
 import { isRuntimePermission, type PermissionKind, type PermissionStatus } from '../../platform/permissions';
 
 /** What the device search page reads of the link to lay out its list. */
@@ -64,16 +65,19 @@ export function aliasFor(address: string | null | undefined, aliases: ReadonlyMa
   return null;
 }
 
-/** The name a row shows, in upper case: the user's own name for the sign, else its advertised name. */
+/**
+ * The name a row shows, in upper case: the user's own name for the sign, else its advertised name, without
+ * the bidirectional formatting characters a name from outside may carry.
+ */
 export function rowDisplayName(row: BTTDevice, aliases: ReadonlyMap<string, string>): string {
   const alias = getSanitizeDeviceName(aliasFor(row.remoteId, aliases));
-  if (alias) return alias.toUpperCase();
-  return (getSanitizeDeviceName(row.name, { fallback: 'unknown device' }) ?? 'unknown device').toUpperCase();
+  if (alias) return outsideText(alias).toUpperCase();
+  return outsideText(getSanitizeDeviceName(row.name, { fallback: 'unknown device' }) ?? 'unknown device').toUpperCase();
 }
 
-/** The name the "automatically connected" message gives the sign. */
+/** The name the "automatically connected" message gives the sign, isolated from the message around it. */
 export function autoConnectedName(config: LinkView['config']): string {
-  return config?.customName || config?.deviceName || 'unknown device';
+  return isolatedOutsideText(config?.customName || config?.deviceName || 'unknown device');
 }
 
 /** Why a scan cannot run, as the page tells it in place of the list. */

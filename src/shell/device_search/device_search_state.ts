@@ -4,6 +4,7 @@ import type { BleProvider } from '../../device/provider/ble_provider';
 import { ChangeNotifier } from '../../foundation/change_notifier';
 import type { DialogHandle } from '../../foundation/dialog/dialog_parts';
 import { LoadingDialogKey } from '../../foundation/dialog/local_loading_dialog';
+import { isolatedOutsideText } from '../../foundation/outside_text';
 import { lookupText, type MessageKey } from '../../i18n';
 import type { Subscription } from '../../platform/ble_central';
 import type { Clock, TimerHandle } from '../../platform/clock';
@@ -382,7 +383,7 @@ export class _DeviceSearchPageState extends ChangeNotifier implements BleSearchC
       } else if (this.link.isDeviceConned) {
         const ok = await this.env.confirm({
           title: text('title_tips'),
-          message: lookupText('switch_connect_msg', [this.displayName(row)]),
+          message: lookupText('switch_connect_msg', [isolatedOutsideText(this.displayName(row))]),
           cancelText: text('btn_cancel'),
           confirmText: text('btn_confirm'),
         });

@@ -1,12 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
 import { SharedPreferencesUtils } from '../../store/shared_preferences_utils';
-import { guidePromptStage, GuidePageFlag } from './guide_stage';
+import { GuidePageFlag } from './guide_flag';
+import { guidePromptStage } from './guide_stage';
 import { _onNext, arrowX, bubblePath, GUIDE_STEP_COUNT, GUIDE_STEPS, nextButtonText } from './guide_steps';
-import { startupPromptStages } from '../startup_prompts';
+import { StartupPromptSequencer } from '../startup_prompts';
 
 describe('the guide flag', () => {
-  afterEach(() => SharedPreferencesUtils.resetForTests());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    SharedPreferencesUtils.resetForTests();
+  });
 
   it('shows the guide on a fresh installation and never after it was ended once', async () => {
     const prefs = new MemoryPreferences();
@@ -21,8 +25,26 @@ describe('the guide flag', () => {
     expect(await GuidePageFlag.shouldShowGuide()).toBe(false);
   });
 
-  it('is the first of the start-up prompts', () => {
-    expect(startupPromptStages.guide).toBe(guidePromptStage);
+  it('is the first of the start-up prompts: on a fresh installation it opens before the upgrade check', async () => {
+    await SharedPreferencesUtils._init(undefined, new MemoryPreferences());
+    const log: string[] = [];
+    vi.spyOn(guidePromptStage, 'open').mockImplementation(async () => void log.push('guide'));
+    const offer = (name: string) => ({
+      checkForUpgrade: async () => (log.push(`${name} check`), false),
+      showUpgradeDialogForApp: async () => void log.push(`${name} dialog`),
+    });
+    // No guide handed in: the sequencer runs the stage that the guide's module put in place.
+    const seq = new StartupPromptSequencer({
+      appUpgrade: offer('app'),
+      deviceUpgrade: offer('firmware'),
+      link: () => null,
+      context: () => ({ locale: { languageCode: 'en' } }),
+      wait: async () => undefined,
+      whenClear: async () => undefined,
+      mounted: () => true,
+    });
+    seq.didPush();
+    await vi.waitFor(() => expect(log).toEqual(['guide', 'app check']));
   });
 });
 

@@ -4,7 +4,7 @@ import { navPush, popRoute, useRoute } from '../../foundation/navigation/nav';
 import { assetUrl } from '../../foundation/page/assets';
 import { useS, type PlainMessageKey } from '../../i18n';
 import { GuideBubble } from './guide_bubble';
-import { GuidePageFlag } from './guide_stage';
+import { GuidePageFlag } from './guide_flag';
 import { _onNext, GUIDE_STEP_COUNT, GUIDE_STEPS, nextButtonText, type GuidePlace } from './guide_steps';
 import './guide_page.css';
 
@@ -88,6 +88,15 @@ export function GuidePage() {
   }, [step]);
   const sheetVisible = current.sheet === true && sheetShownAt === step;
 
+  // In a window that shows the phone-sized stage only in part, each step scrolls its first bubble into view.
+  const scroller = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = scroller.current;
+    const bubble = el?.querySelector<HTMLElement>('.guide-bubble');
+    if (!el || !bubble || el.scrollHeight <= el.clientHeight || getComputedStyle(el).overflowY !== 'auto') return;
+    el.scrollTop = bubble.offsetTop + bubble.offsetHeight / 2 - el.clientHeight / 2;
+  }, [step]);
+
   const next = () => setStep((st) => _onNext(st));
   const _finishGuide = async () => {
     if (finishing.current) return;
@@ -102,32 +111,36 @@ export function GuidePage() {
 
   return (
     <div className="guide-page" data-testid="guide-page" data-step={step}>
-      <Screenshot key={current.screenshot} asset={current.screenshot} />
-      <div className="guide-screen-title">{s[current.title]}</div>
-      <div className="guide-dim" />
-      {current.highlights.map((h) => (
-        <img
-          key={h.asset}
-          className={`guide-item guide-flip${h.tapNext ? ' guide-tappable' : ''}`}
-          data-testid={h.tapNext ? 'guide-highlight-next' : undefined}
-          src={assetUrl(h.asset)}
-          alt=""
-          draggable={false}
-          style={placeStyle(h.place)}
-          onClick={h.tapNext ? next : undefined}
-        />
-      ))}
-      {current.bubbles.map((b) => (
-        <GuideBubble
-          key={b.text}
-          testId={`guide-bubble-${b.text}`}
-          text={s[b.text]}
-          direction={b.arrow}
-          arrowOffset={b.arrowOffset}
-          style={{ ...placeStyle(b.place), position: 'absolute' }}
-        />
-      ))}
-      {sheetVisible && <MockSheet />}
+      <div className="guide-scroll" ref={scroller}>
+        <div className="guide-stage" data-testid="guide-stage">
+          <Screenshot key={current.screenshot} asset={current.screenshot} />
+          <div className="guide-screen-title">{s[current.title]}</div>
+          <div className="guide-dim" />
+          {current.highlights.map((h) => (
+            <img
+              key={h.asset}
+              className={`guide-item guide-flip${h.tapNext ? ' guide-tappable' : ''}`}
+              data-testid={h.tapNext ? 'guide-highlight-next' : undefined}
+              src={assetUrl(h.asset)}
+              alt=""
+              draggable={false}
+              style={placeStyle(h.place)}
+              onClick={h.tapNext ? next : undefined}
+            />
+          ))}
+          {current.bubbles.map((b) => (
+            <GuideBubble
+              key={b.text}
+              testId={`guide-bubble-${b.text}`}
+              text={s[b.text]}
+              direction={b.arrow}
+              arrowOffset={b.arrowOffset}
+              style={{ ...placeStyle(b.place), position: 'absolute' }}
+            />
+          ))}
+          {sheetVisible && <MockSheet />}
+        </div>
+      </div>
       {last ? (
         <button type="button" className="guide-got-it" data-testid="guide-got-it" onClick={() => void _finishGuide()}>
           {s.guide_got_it}

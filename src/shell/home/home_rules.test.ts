@@ -21,6 +21,8 @@ describe('title', () => {
     [true, null, null, 'Home'],
     [true, '', 'KM1664-A', ''], // a name that is there but empty
     [true, null, '', ''],
+    [true, null, 'QR3296-\u202Egnp.exe', 'QR3296-GNP.EXE'],
+    [true, '\u2067Shop\u202B', 'KM1664-A', 'SHOP'],
   ])('connected before %s, custom %j, advertised %j: %j', (been, custom, advertised, title) => {
     expect(homeTitle({ hasBeenConnected: been, customName: custom, effectiveDisplayName: advertised })).toBe(title);
   });

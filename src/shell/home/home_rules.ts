@@ -1,6 +1,7 @@
 // What the Home tab shows and decides, apart from its view: the title, the pictures of the Bluetooth state,
 // the display switch, the play-mode button and the rotation, the preview band's size and the shown brightness.
 import { lookupText } from '../../i18n';
+import { outsideText } from '../../foundation/outside_text';
 import { screenRotations, selectedRotationIndex } from '../led_settings/led_settings_rules';
 
 // The rotation choices are the Screen Settings page's, in the same order.
@@ -31,7 +32,7 @@ export interface TitleInputs {
 export function homeTitle(t: TitleInputs): string {
   if (!t.hasBeenConnected) return lookupText('root_menu_0');
   const name = t.customName ?? t.effectiveDisplayName ?? null;
-  return name === null ? lookupText('root_menu_0') : name.toUpperCase();
+  return name === null ? lookupText('root_menu_0') : outsideText(name).toUpperCase();
 }
 
 export function bluetoothIcon(bluetoothOn: boolean, connected: boolean): string {

@@ -3,6 +3,8 @@ import { S } from '../../i18n';
 import { BleDeviceDetail, DeviceConfig } from '../../store/records';
 import {
   deviceModelText,
+  nameText,
+  screenIdText,
   enteredText,
   passwordText,
   resolutionEntries,
@@ -60,6 +62,12 @@ describe('screen settings rules', () => {
       'No data',
       '',
     ]);
+  });
+
+  it('shows the texts a sign reports and its advertised name in logical order, without bidirectional overrides', () => {
+    const d = detail({ deviceModel: 'QR\u202E3264', screenId: '20\u202D26\u202C' });
+    expect([deviceModelText(d), screenIdText(d)]).toEqual(['QR3264', '2026']);
+    expect(nameText(null, 'QR3296-\u202Egnp.exe')).toBe('QR3296-gnp.exe');
   });
 
   it('never shows the stored password, only that one is set', () => {

@@ -1,6 +1,7 @@
 // What the Screen Settings page shows and decides, apart from its view: the rotation and shutdown choices,
 // the texts of the information boxes and rows, the hidden seven-tap gesture and the offline sizes.
 import { lookupText, type PlainMessageKey } from '../../i18n';
+import { outsideText } from '../../foundation/outside_text';
 import type { BleDeviceDetail, DeviceConfig } from '../../store/records';
 import { TemplateAvailable } from '../../store/template_available';
 
@@ -58,7 +59,7 @@ export function shutdownText(index: number | null): string {
 
 /** Drops spaces and the padding the sign sends after a short model text. */
 function compact(text: string): string {
-  return [...text].filter((c) => c.codePointAt(0)! > 0x20 && c !== '\x7f' && !/\s/u.test(c)).join('');
+  return [...outsideText(text)].filter((c) => c.codePointAt(0)! > 0x20 && c !== '\x7f' && !/\s/u.test(c)).join('');
 }
 
 /** The model box: the reported model without spaces, "LED" without one. */
@@ -75,7 +76,7 @@ export function resolutionText(detail: BleDeviceDetail | null | undefined): stri
 
 /** The screen id box, "No data" without one. */
 export function screenIdText(detail: BleDeviceDetail | null | undefined): string {
-  const id = detail?.screenId ?? '';
+  const id = outsideText(detail?.screenId ?? '');
   return id === '' ? lookupText('data_null') : id;
 }
 
@@ -87,7 +88,7 @@ export function versionText(detail: BleDeviceDetail | null | undefined): string 
 
 /** The name row: the user's own name for the sign, else the name the app shows for it. */
 export function nameText(config: DeviceConfig | null | undefined, displayName: string | null | undefined): string {
-  return config?.customName || displayName || '';
+  return outsideText(config?.customName || displayName || '');
 }
 
 /** The password row shows that a password is set, never the password. */

@@ -4,8 +4,8 @@
 import { UuidType, UuidUtil } from '../../device/protocol/uuid_util';
 import type { BleProvider } from '../../device/provider/ble_provider';
 import { holdsContent } from '../../device/provider/slots';
-import { DeviceProgramActionType } from '../../editors/color_text/action_type';
-import { imageNameHash } from '../../editors/pixel/image_name_hash';
+import { DeviceProgramActionType } from '../../sending/action_type';
+import { imageNameHash } from '../../store/image_name_hash';
 import { GifResourceType, GifType } from '../../encoding/payload_types';
 import type { PlainMessageKey } from '../../i18n';
 import type { ByteStore } from '../../platform/byte_store';

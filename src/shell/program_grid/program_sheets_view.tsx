@@ -9,7 +9,7 @@ import { pickPicture } from '../../editors/crop/picture_picker';
 import { openAnimationGraffitiPage } from '../../editors/graffiti/animation_graffiti_page';
 import { AnimationTemplateCreatePage } from '../../editors/template/animation_template_create_page';
 import { openAnimationTemplatePage } from '../../editors/template/animation_template_page';
-import { DeviceProgramActionType } from '../../editors/color_text/action_type';
+import { DeviceProgramActionType } from '../../sending/action_type';
 import { GridActionType } from '../../foundation/dialog/grid_selection';
 import { LocalDialogUtil } from '../../foundation/dialog/local_dialog_util';
 import { NumberEditor } from '../../foundation/dialog/pickers';

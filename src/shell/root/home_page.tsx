@@ -69,7 +69,7 @@ export function HomePage(_props: RootTabProps) {
           <img src={assetUrl(ctl.bluetoothIcon)} alt="" width={40} height={40} draggable={false} />
         </button>
         <h1 className="home-title" data-testid="home-title">
-          {ctl.title}
+          <bdi>{ctl.title}</bdi>
         </h1>
         <button
           type="button"

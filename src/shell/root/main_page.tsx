@@ -14,6 +14,8 @@ import { installScreenSettings } from '../led_settings/install_screen_settings';
 import { HomePage } from './home_page';
 import { MAIN_TAB_ITEMS, MINE_TAB_INDEX } from './main_tab_item';
 import type { RootTabProps } from './tab_frame';
+import { TabLabel } from './tab_label';
+import '../../foundation/theme/surfaces.css';
 import './main_page.css';
 
 /**
@@ -151,7 +153,7 @@ export function MainPage({ shown = true }: MainPageProps) {
   const key = localeKey(language.locale);
   return (
     <div className="main-page" data-testid="main-page" data-tab={currentIndex}>
-      <img className="main-page-bg" src={assetUrl('newui/page_bg.png')} alt="" aria-hidden />
+      <img className="fill-picture main-page-bg" src={assetUrl('newui/page_bg.png')} alt="" aria-hidden />
       <div className="main-page-body">
         {TABS.map((Tab, i) => (
           <div key={`${key}-${i}`} className="main-page-tab" hidden={i !== currentIndex} data-testid={`main-tab-${i}`}>
@@ -182,7 +184,7 @@ export function MainPage({ shown = true }: MainPageProps) {
                   <span className="main-tab-dot" data-testid="main-tab-upgrade-dot" />
                 )}
               </span>
-              <span className="main-tab-label">{s[item.label]}</span>
+              <TabLabel text={s[item.label]} />
             </button>
           );
         })}

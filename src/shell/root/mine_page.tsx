@@ -15,7 +15,7 @@ import {
   webPagesInChinese,
 } from '../mine/mine_rules';
 import { mineSeams } from '../mine/mine_seams';
-import { appPackageInfo, type AppPackageInfo } from '../package_info';
+import { appPackageInfo, type AppPackageInfo } from '../../platform/package_info';
 import { appProviders, useAppUpgradeProvider } from '../shared_state';
 import { shellLocale, shellUpgradeContext } from '../shell_locale';
 import { makerWebOrigin } from '../upgrade_context';

@@ -6,9 +6,10 @@ import { navPopToRoot, navPush } from '../../foundation/navigation/nav';
 import { assetUrl } from '../../foundation/page/assets';
 import { LocalBaseScrollViewState } from '../../foundation/page/scaffolds';
 import { LocalSimpleAppBar, LocalTableCell } from '../../foundation/page/ui_util';
+import { downloadRefusalText } from '../../foundation/http/refusal_text';
 import { useNotifier } from '../../foundation/use_notifier';
 import { lookupText, S, useS } from '../../i18n';
-import type { CannotCheck, FirmwareLine } from './firmware_rules';
+import { shownFirmwareVersion, type CannotCheck, type FirmwareLine } from './firmware_rules';
 import { FirmwarePageController, type FirmwarePageState } from './firmware_page_model';
 import { openFirmwareSendDialog } from './firmware_send';
 import { fetchFirmwareFile, firmwareQueryFor, queryFirmware, readVerifiedFirmware } from './firmware_service';
@@ -38,8 +39,10 @@ export function makeFirmwarePageController(line: FirmwareLine, link: BleProvider
     toast: (t) => void GenericUtils.showToastSmart(t),
     disconnectedToast: () => GenericUtils.showDeviceDisconnectedToast(),
     text: {
-      // The failure's own text follows; it is technical and stays as the download reports it.
+      // The failure's text follows: why the file was refused in the person's language, else the technical
+      // failure as the download reports it.
       downloadFailed: (reason) => `download failed: ${reason}`,
+      refusal: downloadRefusalText,
       noFile: () => lookupText('device_upgrade_no_file'),
       specialNone: () => lookupText('device_upgrade_special_none'),
     },
@@ -77,9 +80,9 @@ function percentOf(received: number, total: number | null): number | null {
   return Math.max(0, Math.min(100, Math.floor((received * 100) / total)));
 }
 
-function StatusText({ children, testId }: { children: ReactNode; testId: string }) {
+function StatusText({ children, testId, detail }: { children: ReactNode; testId: string; detail?: boolean }) {
   return (
-    <div className="fw-status" data-testid={testId}>
+    <div className={detail ? 'fw-status fw-status-detail' : 'fw-status'} data-testid={testId}>
       {children}
     </div>
   );
@@ -179,7 +182,13 @@ function pageBody(state: FirmwarePageState, s: S, retry: () => void, update: () 
       body.push(<Row key={key('row')} title={s.device_upgrade_newly} testId="fw-newest" />);
       break;
     default: {
-      body.push(<Row key="offer" title={s.device_upgrade_current(state.record.version ?? '')} testId="fw-offer" />);
+      body.push(
+        <Row
+          key="offer"
+          title={s.device_upgrade_current(shownFirmwareVersion(state.record.version))}
+          testId="fw-offer"
+        />,
+      );
       if (state.kind === 'downloading') {
         const percent = percentOf(state.received, state.total);
         body.push(
@@ -204,6 +213,13 @@ function pageBody(state: FirmwarePageState, s: S, retry: () => void, update: () 
           <StatusText key="failed" testId="fw-download-failed">
             {s.asset_download_failed}
           </StatusText>,
+          ...(state.refusal
+            ? [
+                <StatusText key="refusal" testId="fw-download-refusal" detail>
+                  {state.refusal}
+                </StatusText>,
+              ]
+            : []),
           <div key="retry" className="fw-actions">
             <WideButton label={s.btn_retry} testId="fw-retry" onClick={retry} />
           </div>,

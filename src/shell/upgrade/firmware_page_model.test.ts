@@ -64,7 +64,12 @@ function rig(line: FirmwareLine = 'normal', overrides: Partial<FirmwarePageDeps>
     },
     toast: (t) => toasts.push(t),
     disconnectedToast: () => toasts.push('disconnected'),
-    text: { downloadFailed: (r) => `download failed: ${r}`, noFile: () => 'no file', specialNone: () => 'no repair' },
+    text: {
+      downloadFailed: (r) => `download failed: ${r}`,
+      refusal: () => null,
+      noFile: () => 'no file',
+      specialNone: () => 'no repair',
+    },
     ...overrides,
   };
   const page = new FirmwarePageController(deps);

@@ -16,7 +16,8 @@ export type FirmwarePageState =
   /** The cloud offers nothing for this sign. */
   | { kind: 'none' }
   | { kind: 'downloading'; record: DeviceUpgradeBean; received: number; total: number | null }
-  | { kind: 'downloadFailed'; record: DeviceUpgradeBean; message: string }
+  /** `refusal`: why the file was refused, in the person's language, when that is the failure. */
+  | { kind: 'downloadFailed'; record: DeviceUpgradeBean; message: string; refusal: string | null }
   | { kind: 'ready'; record: DeviceUpgradeBean; file: DownloadedFile }
   | { kind: 'writing'; record: DeviceUpgradeBean; file: DownloadedFile };
 
@@ -39,6 +40,8 @@ export interface FirmwarePageDeps {
   disconnectedToast: () => void;
   text: {
     downloadFailed: (reason: string) => string;
+    /** Why a download was refused (too large, moved elsewhere), or null for any other failure. */
+    refusal: (e: unknown) => string | null;
     noFile: () => string;
     specialNone: () => string;
   };
@@ -160,8 +163,9 @@ export class FirmwarePageController extends ChangeNotifier {
     } catch (e) {
       if (this.stale(round)) return;
       console.log(`firmware download failed: ${messageOf(e)}`);
-      this.deps.toast(this.deps.text.downloadFailed(messageOf(e)));
-      this.set({ kind: 'downloadFailed', record, message: messageOf(e) });
+      const refusal = this.deps.text.refusal(e);
+      this.deps.toast(this.deps.text.downloadFailed(refusal ?? messageOf(e)));
+      this.set({ kind: 'downloadFailed', record, message: messageOf(e), refusal });
     }
   }
 
@@ -195,8 +199,9 @@ export class FirmwarePageController extends ChangeNotifier {
       bytes = await deps.readVerified(file, record);
     } catch (e) {
       if (this.closed) return 'ignored';
-      deps.toast(deps.text.downloadFailed(messageOf(e)));
-      this.set({ kind: 'downloadFailed', record, message: messageOf(e) });
+      const refusal = deps.text.refusal(e);
+      deps.toast(deps.text.downloadFailed(refusal ?? messageOf(e)));
+      this.set({ kind: 'downloadFailed', record, message: messageOf(e), refusal });
       return 'notWritten';
     }
     if (this.closed) return 'ignored';

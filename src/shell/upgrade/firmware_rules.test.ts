@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { BleDeviceDetail } from '../../store/records';
-import { firmwareQueryOf, readFirmwareAnswer, upgradeDescription, type FirmwareLine } from './firmware_rules';
+import {
+  firmwareQueryOf,
+  readFirmwareAnswer,
+  shownFirmwareVersion,
+  upgradeDescription,
+  type FirmwareLine,
+} from './firmware_rules';
 
 function detail(fields: Partial<BleDeviceDetail>): BleDeviceDetail {
   return Object.assign(new BleDeviceDetail(), { width: 64, height: 16, version: '1.2.3', ...fields });
@@ -48,7 +54,30 @@ describe('the release note of an offer', () => {
     ['a note that is no JSON object', { description: '["en"]' }, 'en', null, 'en', null],
     ['neither the language nor English', { description: '{"fr":"Plus vite"}' }, 'de', null, 'de', null],
     ['no record', null, 'en', null, 'en', null],
+    ['a description too long to read', { description: `{"en":"${'x'.repeat(70_000)}"}` }, 'en', null, 'en', null],
+    [
+      'a note too long to show: cut',
+      { description: `{"en":"${'ok '.repeat(1000)}"}` },
+      'en',
+      null,
+      'en',
+      `${'ok '.repeat(1000).slice(0, 1999)}…`,
+    ],
   ])('%s', (_, record, language, script, locale, want) => {
     expect(upgradeDescription(record, { language, script }, locale)).toBe(want);
   });
+});
+
+describe('the offered version as the page shows it', () => {
+  it.each([
+    ['2.0.1', '2.0.1'],
+    ['02.0.10', '2.0.10'],
+    // As the sign is told it: fewer than three parts are 0.0.0, each part travels as its low byte.
+    ['2.1', '0.0.0'],
+    ['2.0.1\u202Eexe.gnp', '2.0.0'],
+    ['\u202E1.0.2', '0.0.2'],
+    ['1.300.0', '1.44.0'],
+    ['', ''],
+    [undefined, ''],
+  ])('%j as %j', (version, shown) => expect(shownFirmwareVersion(version)).toBe(shown));
 });

@@ -1,8 +1,10 @@
 // The one rule of what the firmware query asks for a sign, and how its answer reads. The start-up check,
 // the firmware page and the repair-firmware page all go through these, so they never disagree.
 import { isJsonMap } from '../../foundation/http/json_fields';
-import { JsonUtil, type OvixHttpResponseBean } from '../../foundation/http/response_beans';
+import type { OvixHttpResponseBean } from '../../foundation/http/response_beans';
+import { readUpgradeNotes, shownNote } from '../../foundation/http/upgrade_note';
 import { _$DeviceUpgradeBeanFromJson, type DeviceUpgradeBean } from '../../foundation/http/upgrade_beans';
+import { firmwareVersionBytes } from '../../device/protocol/transfer_start';
 import { DeviceSizeUtil } from '../../store/device_size_util';
 import type { BleDeviceDetail } from '../../store/records';
 
@@ -84,27 +86,34 @@ export function readFirmwareAnswer(answer: OvixHttpResponseBean): FirmwareAnswer
 /**
  * The release note of an offer in the user's language: the saved language (with its script when one is
  * saved, "zh_Hans"), else the current locale ("en_US"); else the English note; else null, for which the
- * caller shows its generic prompt.
+ * caller shows its generic prompt (also for a description too long to read). A note too long to show is cut.
  */
 export function upgradeDescription(
   record: DeviceUpgradeBean | null | undefined,
   saved: { language: string | null; script: string | null },
   currentLocale: string,
 ): string | null {
-  const text = record?.description ?? '';
-  if (text === '') return null;
-  let notes: Record<string, unknown>;
-  try {
-    notes = JsonUtil.stringToMap(text);
-  } catch {
-    return null;
-  }
+  const notes = readUpgradeNotes(record?.description);
+  if (!notes) return null;
   const key = saved.language ? (saved.script ? `${saved.language}_${saved.script}` : saved.language) : currentLocale;
   for (const k of [key, 'en']) {
     if (!Object.hasOwn(notes, k)) continue;
     const v = notes[k];
     if (v === null || v === undefined) continue;
-    return typeof v === 'string' ? v : JSON.stringify(v);
+    return shownNote(typeof v === 'string' ? v : JSON.stringify(v));
   }
   return null;
+}
+
+/**
+ * An offered firmware version as the page shows it: the version it parses to, as the sign is told it
+ * (major.minor.patch), never the cloud's text itself; empty without a version.
+ */
+export function shownFirmwareVersion(version: string | null | undefined): string {
+  if (!version) return '';
+  try {
+    return firmwareVersionBytes(version).join('.');
+  } catch {
+    return '';
+  }
 }

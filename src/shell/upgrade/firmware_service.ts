@@ -4,6 +4,9 @@ import { DownloadError, fileDigestMatches, type DownloadedFile } from '../../fou
 import { downloadDeviceFirmware, firmwareOfferProblem } from '../../foundation/http/firmware_file';
 import type { DeviceUpgradeBean } from '../../foundation/http/upgrade_beans';
 import { DeviceUpgradeHttpImpl } from '../../foundation/http/upgrade_http';
+import { classicPacketSize } from '../../device/long_data/ble_long_data_util';
+import { maxPacketsPerTransfer } from '../../device/long_data/long_data_sender';
+import { LocalConfig } from '../../device/protocol/local_config';
 import type { Http } from '../../platform/http';
 import { ports } from '../../platform/ports';
 import type { FileUtil } from '../../store/file_util';
@@ -57,6 +60,21 @@ export interface FirmwareDownloadOptions {
   http?: Http;
   signal?: AbortSignal;
   onProgress?: (received: number, total: number | null) => void;
+  /** The largest image taken; the largest the connected sign takes by default. */
+  maxBytes?: number;
+}
+
+/**
+ * The largest image one transfer can carry: as many packets as a transfer can number, of the size the
+ * sender writes (the page-mode packet of a page-mode sign, else the classic packet).
+ */
+export function largestTransferBytes(sendsByPage: boolean, pagePacketSize: number): number {
+  return maxPacketsPerTransfer * (sendsByPage ? pagePacketSize : classicPacketSize);
+}
+
+/** The largest firmware image the connected sign takes. */
+export function largestFirmwareImage(): number {
+  return largestTransferBytes(LocalConfig.isSendByPlus(), LocalConfig.getBleMtuSize());
 }
 
 function folderOf(files: FileUtil): { store: NonNullable<FileUtil['files']>; dir: string } {
@@ -87,6 +105,7 @@ export async function fetchFirmwareFile(
     binDir: dir,
     // The development stand-in serves its files over plain HTTP on this machine.
     allowLoopbackHttp: ports().config.development,
+    maxBytes: o.maxBytes ?? largestFirmwareImage(),
     http: o.http,
     signal: o.signal,
     onProgress: o.onProgress,

@@ -1,7 +1,10 @@
 import { DownloadError, FileHttp } from '../../foundation/http/file_http';
 import type { ByteStore } from '../../platform/byte_store';
 import type { Http } from '../../platform/http';
-import { pdfCacheFileName } from './maker_hosts';
+import { isMakerAddress, pdfCacheFileName } from './maker_hosts';
+
+/** The longest document taken, in bytes. */
+export const PDF_DOCUMENT_LIMIT = 16 * 1024 * 1024;
 
 /** How far into a file the PDF header may start (readers accept a little leading junk). */
 const HEADER_WINDOW = 1024;
@@ -24,6 +27,9 @@ export interface PdfLoadOptions {
   http?: Http;
   signal?: AbortSignal;
   onProgress?: (received: number, total: number | null) => void;
+  /** Where a redirect may lead: one of the maker's addresses, as for the document's own address. */
+  allowRedirectTo?: (url: string) => boolean;
+  maxBytes?: number;
 }
 
 /** A document ready to show: its stored copy and its bytes. */
@@ -41,7 +47,10 @@ export interface LoadedPdf {
  */
 export async function loadPdfDocument(address: string, o: PdfLoadOptions): Promise<LoadedPdf> {
   const path = `${o.dir}/${pdfCacheFileName(address)}`;
-  if (await o.store.exists(path)) {
+  const limit = o.maxBytes ?? PDF_DOCUMENT_LIMIT;
+  const stored = await o.store.size(path);
+  if (stored !== null && stored > limit) await o.store.delete(path);
+  else if (stored !== null) {
     const bytes = await o.store.read(path);
     if (looksLikePdf(bytes)) return { path, bytes, fromCache: true };
     console.log(`stored document ${path} is not a PDF; downloading it again`);
@@ -52,6 +61,8 @@ export async function loadPdfDocument(address: string, o: PdfLoadOptions): Promi
     http: o.http,
     signal: o.signal,
     onProgress: o.onProgress,
+    maxBytes: limit,
+    allowRedirectTo: o.allowRedirectTo ?? ((url) => isMakerAddress(url)),
   });
   const bytes = await o.store.read(path);
   if (!looksLikePdf(bytes)) {

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { navPush } from '../../foundation/navigation/nav';
+import { downloadRefusalText } from '../../foundation/http/refusal_text';
 import { BaseColumnOnlyState } from '../../foundation/page/scaffolds';
 import { createContainerWithBg, LocalSimpleAppBar } from '../../foundation/page/ui_util';
 import { useS } from '../../i18n';
@@ -23,7 +24,10 @@ export interface PdfViewPageProps {
 }
 
 type Load =
-  { kind: 'loading'; received: number; total: number | null } | { kind: 'ready'; pdf: LoadedPdf } | { kind: 'failed' };
+  | { kind: 'loading'; received: number; total: number | null }
+  | { kind: 'ready'; pdf: LoadedPdf }
+  /** `refusal`: why the document was refused (too large, moved elsewhere), when that is the failure. */
+  | { kind: 'failed'; refusal: string | null };
 
 /**
  * The PDF page: downloads the document (or finds the copy an earlier visit stored), checks that it is a PDF
@@ -50,7 +54,7 @@ export function PdfViewPage({ name, address }: PdfViewPageProps) {
       },
       (e: unknown) => {
         console.log(`PDF ${address} did not load: ${String(e)}`);
-        if (!abort.signal.aborted) setLoad({ kind: 'failed' });
+        if (!abort.signal.aborted) setLoad({ kind: 'failed', refusal: downloadRefusalText(e) });
       },
     );
     return () => {
@@ -89,6 +93,11 @@ export function PdfViewPage({ name, address }: PdfViewPageProps) {
               ? s.asset_download_failed
               : s.pdf_downloading_document}
         </p>
+        {load.kind === 'failed' && load.refusal && (
+          <p className="pdf-status-reason" data-testid="pdf-refusal">
+            {load.refusal}
+          </p>
+        )}
         {percent !== null && (
           <p className="pdf-status-progress" data-testid="pdf-progress">
             {percent}%
