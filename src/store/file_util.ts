@@ -55,7 +55,9 @@ export class FileUtil {
         // The root first, then its sub-folders side by side: the start waits for them.
         await ensure(root);
         await Promise.all(
-          [IMAGES_DIR_NAME, BIN_DIR_NAME, APK_DIR_NAME, PDF_DIR_NAME, OUTPUT_DIR_NAME].map((d) => ensure(`${root}/${d}`)),
+          [IMAGES_DIR_NAME, BIN_DIR_NAME, APK_DIR_NAME, PDF_DIR_NAME, OUTPUT_DIR_NAME].map((d) =>
+            ensure(`${root}/${d}`),
+          ),
         );
       } catch (e) {
         // On a full storage the layout is known all the same: the app runs on what it holds in memory, and

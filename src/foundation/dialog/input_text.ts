@@ -1,4 +1,4 @@
-import { splitGraphemes } from '../graphemes';
+import { splitGraphemes } from '../../encoding/text/graphemes';
 
 /** Filters what the user types into a text field: gets the new and the old content, returns what to keep. */
 export type InputFormatter = (next: string, previous: string) => string;
