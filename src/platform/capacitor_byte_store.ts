@@ -3,7 +3,8 @@ import { Directory, Filesystem as NativeFilesystem } from '@capacitor/filesystem
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { FileNotFoundError, pathParts, type ByteStore } from './byte_store';
-import { asStorageError } from './storage_full';
+import { asStorageError, storageHealth } from './storage_full';
+import { MovingByteStore, type MovedFiles } from './file_move';
 import { IndexedDbByteStore } from './indexed_db_byte_store';
 
 // In a browser the plugin's own implementation (IndexedDB) comes with the start code, so that the store opens
@@ -137,55 +138,42 @@ export class CapacitorByteStore implements ByteStore {
   }
 }
 
-/**
- * Brings the files of one folder that the Filesystem plugin kept in a browser (as base64 text, one record
- * a file) into the browser's file store, once: each file is copied whole, the folder is marked done, and
- * the plugin's copies are removed. A window that starts meanwhile waits for it; a copy cut off by a closed
- * tab is made again from the start at the next start.
- */
-export async function migratePluginFiles(directory: Directory, store: IndexedDbByteStore): Promise<void> {
-  const work = async () => {
-    if (await store.flag('plugin-files-moved')) return;
-    const old = new CapacitorByteStore(directory);
-    const top: { path: string; folder: boolean }[] = [];
-    const walk = async (dir: string): Promise<void> => {
-      let entries: { name: string; type: string }[];
+/** The files the Filesystem plugin kept in a browser (as base64 text, one record a file), as a move empties them. */
+function pluginFiles(directory: Directory): MovedFiles {
+  const files = new CapacitorByteStore(directory);
+  return {
+    entries: async (dir) => {
       try {
-        entries = (await Filesystem.readdir({ path: dir, directory })).files;
+        const r = await Filesystem.readdir({ path: dir, directory });
+        return r.files.map((f) => ({ name: f.name, folder: f.type === 'directory', size: f.size }));
       } catch {
-        return; // nothing kept there
+        return []; // nothing kept there
       }
-      for (const e of entries) {
-        const path = dir === '' ? e.name : `${dir}/${e.name}`;
-        if (dir === '') top.push({ path, folder: e.type === 'directory' });
-        if (e.type === 'directory') {
-          await store.mkdir(path);
-          await walk(path);
-        } else {
-          await store.write(path, await old.read(path));
-        }
-      }
-    };
-    await walk('');
-    // Nothing to move needs no mark, which a full storage could not take: every operation waits for this one.
-    if (top.length === 0) return;
-    await store.flag('plugin-files-moved', true);
-    for (const t of top) {
-      try {
-        if (t.folder) await Filesystem.rmdir({ path: t.path, directory, recursive: true });
-        else await Filesystem.deleteFile({ path: t.path, directory });
-      } catch (e) {
-        console.log(`old copy of ${t.path} not removed: ${String(e)}`);
-      }
-    }
+    },
+    read: (path) => files.read(path),
+    delete: (path) => files.delete(path),
+    removeFolder: async (path) => {
+      await Filesystem.rmdir({ path, directory });
+    },
   };
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (locks) await locks.request(`brelvane-files-move:${directory}`, work);
-  else await work();
 }
 
-function webStore(root: string, directory: Directory): ByteStore {
-  return new IndexedDbByteStore(root, { migrate: (store) => migratePluginFiles(directory, store) });
+/**
+ * A root folder of the browser's file store (`root`, the plugin's folder name unless told), into which the
+ * files the plugin kept in `directory` are moved at its first operation, one by one (see `MovingByteStore`).
+ * A window that starts meanwhile waits for the move; a storage too full for it is told as such.
+ */
+export function webByteStore(directory: Directory, root: string = directory): ByteStore {
+  const store = new IndexedDbByteStore(root);
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  return new MovingByteStore(store, pluginFiles(directory), {
+    // Marked by earlier versions, which removed the plugin's copies only after copying them all.
+    done: () => store.flag('plugin-files-moved'),
+    markDone: () => store.flag('plugin-files-moved', true).then(() => undefined),
+    exclusive: <T>(run: () => Promise<T>) =>
+      locks ? (locks.request(`brelvane-files-move:${directory}`, run) as Promise<T>) : run(),
+    stopped: (e) => storageHealth.writeFailed(e),
+  });
 }
 
 /**
@@ -193,12 +181,10 @@ function webStore(root: string, directory: Directory): ByteStore {
  * appends cost what they add (the plugin's browser side rewrites the whole file for each).
  */
 export function supportByteStore(): ByteStore {
-  return Capacitor.isNativePlatform() ? new CapacitorByteStore(Directory.Data) : webStore('DATA', Directory.Data);
+  return Capacitor.isNativePlatform() ? new CapacitorByteStore(Directory.Data) : webByteStore(Directory.Data);
 }
 
 /** The application's documents folder (see `supportByteStore`). */
 export function documentsByteStore(): ByteStore {
-  return Capacitor.isNativePlatform()
-    ? new CapacitorByteStore(Directory.Documents)
-    : webStore('DOCUMENTS', Directory.Documents);
+  return Capacitor.isNativePlatform() ? new CapacitorByteStore(Directory.Documents) : webByteStore(Directory.Documents);
 }

@@ -69,11 +69,6 @@ type Step<T> = (stores: { entries: IDBObjectStore; pieces: IDBObjectStore; meta:
 export interface IndexedDbByteStoreOptions {
   /** The database; shared by every store of the app (one per root folder). */
   database?: () => Promise<IDBDatabase>;
-  /**
-   * Runs once, before the first operation: brings over the files an earlier version of the app kept
-   * elsewhere. It is handed a store of the same root that does not wait for it.
-   */
-  migrate?: (store: IndexedDbByteStore) => Promise<void>;
 }
 
 let sharedDatabase: Promise<IDBDatabase> | null = null;
@@ -81,12 +76,11 @@ let sharedDatabase: Promise<IDBDatabase> | null = null;
 /** A root folder ("DATA", "DOCUMENTS") of the browser's file store. */
 export class IndexedDbByteStore implements ByteStore {
   private readonly database: () => Promise<IDBDatabase>;
-  private ready: Promise<void> | null = null;
 
   constructor(
     /** The root folder all paths are below. */
     readonly root: string,
-    private readonly options: IndexedDbByteStoreOptions = {},
+    options: IndexedDbByteStoreOptions = {},
   ) {
     this.database = options.database ?? (() => (sharedDatabase ??= openFilesDatabase()));
   }
@@ -101,7 +95,6 @@ export class IndexedDbByteStore implements ByteStore {
 
   /** One transaction; resolves with the step's result once the transaction has committed. */
   private async run<T>(mode: IDBTransactionMode, step: Step<T>): Promise<T> {
-    await this.migrated();
     const db = await this.database();
     const tx = db.transaction([ENTRIES, PIECES, META], mode);
     const done = new Promise<void>((resolve, reject) => {
@@ -127,17 +120,6 @@ export class IndexedDbByteStore implements ByteStore {
     }
     await done;
     return result;
-  }
-
-  private migrated(): Promise<void> {
-    const migrate = this.options.migrate;
-    if (!migrate) return Promise.resolve();
-    // Until the earlier files are here, nothing is read or written: a failed move is tried again by the
-    // next operation, and no file written meanwhile could be overwritten by an old copy later.
-    return (this.ready ??= migrate(new IndexedDbByteStore(this.root, { database: this.database })).catch((e) => {
-      this.ready = null;
-      throw e;
-    }));
   }
 
   /** The folders above a key that are missing, made in the transaction (the root needs none). */
@@ -286,7 +268,7 @@ export class IndexedDbByteStore implements ByteStore {
     return this.run('readonly', async ({ entries }) => (await promised(entries.get(key))) !== undefined);
   }
 
-  /** A mark of this root folder (that its migration is done); `set` sets it. */
+  /** A mark of this root folder (that the earlier files were moved in); `set` sets it. */
   async flag(name: string, set?: boolean): Promise<boolean> {
     const key = `${this.root}:${name}`;
     return this.run(set ? 'readwrite' : 'readonly', async ({ meta }) => {

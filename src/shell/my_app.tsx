@@ -60,8 +60,9 @@ export function AppRoot() {
     };
   }, [startup]);
 
-  const showMain = handedOver && ready;
-  useStorageNotice(showMain);
+  const built = ready && languageReady;
+  const entering = built && handedOver;
+  useStorageNotice(entering);
 
   if (failure !== null) {
     return (
@@ -70,8 +71,6 @@ export function AppRoot() {
       </IonPage>
     );
   }
-  const built = ready && languageReady;
-  const entering = built && handedOver;
   const handOver = () => {
     // A root page built already starts its slide at the next frame, whatever else the page is drawing.
     main.current?.classList.add('entering');

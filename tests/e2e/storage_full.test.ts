@@ -29,8 +29,14 @@ afterEach(async () => {
   for (const p of profiles.splice(0)) await p.close();
 });
 
-/** The app at a phone's size in a fresh profile whose storage quota is `quota` bytes, the guide already seen. */
-async function openWithQuota(quota: number, options: { locale?: string; query?: string } = {}): Promise<Profile> {
+/**
+ * The app at a phone's size in a fresh profile whose storage quota is `quota` bytes, the guide already seen.
+ * `before` runs first in a blank page of the app's origin, where the app has not yet started.
+ */
+async function openWithQuota(
+  quota: number,
+  options: { locale?: string; query?: string; before?: (page: Page) => Promise<void> } = {},
+): Promise<Profile> {
   const dir = await mkdtemp(join(tmpdir(), 'quota-profile-'));
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium() ?? undefined,
@@ -52,6 +58,15 @@ async function openWithQuota(quota: number, options: { locale?: string; query?: 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: url.origin, quotaSize: quota });
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.guide_has_shown', 'true'));
+  if (options.before) {
+    const blank = new URL('/blank-before-start', url).toString();
+    await page.route(blank, (r) =>
+      r.fulfill({ body: '<!doctype html><title>blank</title>', contentType: 'text/html' }),
+    );
+    await page.goto(blank);
+    await options.before(page);
+    await page.unroute(blank);
+  }
   await page.goto(url.toString());
   const profile = {
     context,
@@ -66,9 +81,12 @@ async function openWithQuota(quota: number, options: { locale?: string; query?: 
   return profile;
 }
 
-/** Fills what is left of the quota with a database of its own, down to less than half a kilobyte. */
-async function fillStorage(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+/**
+ * Fills what is left of the quota with a database of its own, down to less than half a kilobyte, or, given
+ * the quota, down to `leave` bytes and less than half a kilobyte more.
+ */
+async function fillStorage(page: Page, room?: { quota: number; leave: number }): Promise<void> {
+  await page.evaluate(async (room) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const r = indexedDB.open('filler', 1);
       r.onupgradeneeded = () => r.result.createObjectStore('s');
@@ -76,8 +94,10 @@ async function fillStorage(page: Page): Promise<void> {
       r.onerror = () => reject(r.error);
     });
     let key = 0;
+    const free = async () => room!.quota - ((await navigator.storage.estimate()).usage ?? 0);
     for (const size of [1 << 20, 1 << 16, 1 << 12, 1 << 9]) {
       for (;;) {
+        if (room && (await free()) < room.leave + size) break;
         // Random bytes, which the database cannot make smaller.
         const data = new Uint8Array(size);
         for (let i = 0; i < size; i += 65536) crypto.getRandomValues(data.subarray(i, i + 65536));
@@ -91,7 +111,7 @@ async function fillStorage(page: Page): Promise<void> {
       }
     }
     db.close();
-  });
+  }, room);
 }
 
 async function freeStorage(page: Page): Promise<void> {
@@ -220,5 +240,90 @@ describe('the app on a full browser storage', () => {
       .poll(() => page.getByTestId('program-cell-0').getAttribute('data-program-id'), { timeout: 10_000 })
       .toBe(String(programId));
     expect(errors).toEqual([]);
+  });
+});
+
+/** Files an earlier version kept through the Filesystem plugin (pictures of 300 kB, an empty folder); their digests. */
+async function keepEarlierFiles(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(`(async () => {
+    const { CapacitorByteStore } = await import('/src/platform/capacitor_byte_store.ts');
+    const plugin = new CapacitorByteStore('DATA');
+    await plugin.mkdir('dravonel/images/96x16');
+    await plugin.mkdir('dravonel/bin');
+    const out = {};
+    for (let i = 0; i < 6; i++) {
+      const data = new Uint8Array(300_000);
+      for (let j = 0; j < data.length; j += 65536) crypto.getRandomValues(data.subarray(j, j + 65536));
+      const path = 'dravonel/images/96x16/' + i + '.gif';
+      await plugin.write(path, data);
+      out[path] = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', data))).join(',');
+    }
+    return out;
+  })()`) as Promise<Record<string, string>>;
+}
+
+/** Digests of those files where each store holds them now, and what is left in the plugin's folder. */
+async function whereEarlierFilesAre(
+  page: Page,
+  paths: string[],
+): Promise<{ plugin: Record<string, string>; store: Record<string, string>; pluginTop: string[]; bin: boolean }> {
+  return page.evaluate(`(async (paths) => {
+    const { CapacitorByteStore, supportByteStore } = await import('/src/platform/capacitor_byte_store.ts');
+    const plugin = new CapacitorByteStore('DATA');
+    const store = supportByteStore();
+    const digest = async (data) => Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', data))).join(',');
+    const out = { plugin: {}, store: {}, pluginTop: await plugin.list(''), bin: await store.exists('dravonel/bin') };
+    for (const path of paths) {
+      if (await plugin.exists(path)) out.plugin[path] = await digest(await plugin.read(path));
+      if (await store.exists(path)) out.store[path] = await digest(await store.read(path));
+    }
+    return out;
+  })(${JSON.stringify(paths)})`) as ReturnType<typeof whereEarlierFilesAre>;
+}
+
+describe('files an earlier version kept through the Filesystem plugin, on a full browser storage', () => {
+  const QUOTA = 8_000_000;
+
+  it('with room for one of them (not for a second copy of all): the app starts and they are moved, one by one', async () => {
+    let digests: Record<string, string> = {};
+    const { page, errors } = await openWithQuota(QUOTA, {
+      before: async (blank) => {
+        digests = await keepEarlierFiles(blank);
+        await fillStorage(blank, { quota: QUOTA, leave: 450_000 });
+      },
+    });
+    await waitForRootPage(page);
+    const paths = Object.keys(digests);
+    expect(await whereEarlierFilesAre(page, paths)).toEqual({ plugin: {}, store: digests, pluginTop: [], bin: true });
+    await page.waitForTimeout(1000);
+    expect(await page.getByTestId('toast').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('with no room at all: the app starts, says the storage is full and connects the sign, losing no file; once there is room they are moved', async () => {
+    let digests: Record<string, string> = {};
+    const { page, errors } = await openWithQuota(QUOTA, {
+      before: async (blank) => {
+        digests = await keepEarlierFiles(blank);
+        await fillStorage(blank);
+      },
+    });
+    await waitForRootPage(page);
+    expect(await toastText(page)).toBe(FULL_TEXT.en);
+    await page.screenshot({ path: 'test-output/storage_full_earlier_files.png' });
+    await connectSign(page);
+    expect(errors).toEqual([]);
+    // Read through the app's file store from where they are.
+    const paths = Object.keys(digests);
+    expect(await whereEarlierFilesAre(page, paths)).toEqual({
+      plugin: digests,
+      store: digests,
+      pluginTop: ['dravonel'],
+      bin: true,
+    });
+    await freeStorage(page);
+    await page.reload();
+    await waitForRootPage(page);
+    expect(await whereEarlierFilesAre(page, paths)).toEqual({ plugin: {}, store: digests, pluginTop: [], bin: true });
   });
 });

@@ -105,8 +105,7 @@ describe('the browser file store', () => {
 
   it('moves the files the Filesystem plugin kept before, once, and removes the plugin’s copies', async () => {
     const r = await inPage<unknown[]>(`
-      const { CapacitorByteStore, migratePluginFiles } = await import('/src/platform/capacitor_byte_store.ts');
-      const { IndexedDbByteStore } = await import('/src/platform/indexed_db_byte_store.ts');
+      const { CapacitorByteStore, webByteStore } = await import('/src/platform/capacitor_byte_store.ts');
       // The plugin's cache folder, which the app does not use in a browser, stands in for an earlier version's files.
       const dir = 'CACHE';
       const plugin = new CapacitorByteStore(dir);
@@ -114,12 +113,12 @@ describe('the browser file store', () => {
       await plugin.write('dravonel/store/a.box', new Uint8Array([1, 2, 3]));
       await plugin.write('top.bin', new TextEncoder().encode('xyz'));
       const root = 'E2E-MOVE-' + Date.now();
-      const store = new IndexedDbByteStore(root, { migrate: (s) => migratePluginFiles(dir, s) });
+      const store = webByteStore(dir, root);
       const out = [Array.from(await store.read('dravonel/store/a.box')), await store.list(''), await store.list('dravonel')];
       out.push(await plugin.list(''));
       // The move happens once: a later store of the same folder finds it done.
       await plugin.write('late.bin', new TextEncoder().encode('late'));
-      const again = new IndexedDbByteStore(root, { migrate: (s) => migratePluginFiles(dir, s) });
+      const again = webByteStore(dir, root);
       out.push(await again.exists('late.bin'));
       return out;
     `);
