@@ -1,52 +1,23 @@
-// Cold start of the built app in Chromium: the time from navigation to the first paint, and to the root
-// page's Home tab being interactive (the splash has handed over and the root page has slid into place), at
-// full speed and with the CPU slowed down 4× (as a mid-range phone runs against this machine). Each run is a
-// fresh browser context, so nothing is cached; the first-run guide has been seen, as on every start but the
-// first. Also the size of the built bundle, gzip. Run with `npm run bench`.
+// Start of the built app in Chromium: the time from navigation to the first paint, to the launch animation
+// playing, to the splash handing over (the root page's slide begins) and to the Home tab being interactive
+// (the slide has ended and no long frame holds the page), at full speed and with the CPU slowed down 4× (as
+// a mid-range phone runs against this machine). A cold start is a fresh browser context (nothing cached);
+// a repeat start is the third start in that context (the HTTP cache and the compiled-code cache warm). The
+// first-run guide has been seen, as on every start but the first. Nothing of the benchmark runs in the
+// page while it starts: the browser's own timeline (paint, element and long-animation-frame timing) and
+// the app's marks are read once the start is over. Also the size of the built bundle, gzip. Run with
+// `npm run bench`.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { decode } from '@jridgewell/sourcemap-codec';
-import { build, preview } from 'vite';
-import { chromium } from 'playwright-core';
-import { startCloudStub } from '../cloud-stub/server';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import type { Page } from 'playwright-core';
 import { readGifTimeline } from '../src/shell/gif_timeline';
+import { LAUNCH_ANIMATION_TIMING, ROOT_PAGE_IN_PLACE, ROOT_PAGE_SLIDE } from '../src/shell/start_marks';
+import { launchChromium, median, phoneContext, serveBuiltApp, throttle } from './built_app';
 import { recordFigures, type Figure } from './figures';
 
 const RUNS = Number(process.env.COLD_START_RUNS ?? 7);
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-// Notes, in page time, when the root page is in place and when the first paint happened.
-const PROBE = `
-(() => {
-  const w = window;
-  const tick = () => {
-    const main = document.querySelector('[data-testid=app-root-main]');
-    const gif = document.querySelector('[data-testid=splash-animation]');
-    if (!w.__splashPlayingAt && gif && gif.complete && gif.naturalWidth > 0) w.__splashPlayingAt = performance.now();
-    const home = document.querySelector('[data-testid=home-page]');
-    if (!w.__handOverAt && main) w.__handOverAt = performance.now();
-    if (main && home && !document.querySelector('[data-testid=splash-page]') && home.getBoundingClientRect().left === 0) {
-      // Interactive: what sits under the Home tab's button is the Home tab's button.
-      const tab = document.querySelector('[data-testid=main-tab-item-0]');
-      const r = tab.getBoundingClientRect();
-      if (tab.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))) {
-        w.__interactiveAt = performance.now();
-        return;
-      }
-    }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})();`;
 
 /** Every file of the build below `dir`. */
 function filesBelow(dir: string): string[] {
@@ -97,107 +68,176 @@ function startBundleMakeUp(outDir: string): [string, number][] {
   return [...groups].sort((a, b) => b[1] - a[1]);
 }
 
-interface Times {
-  splashPlaying: number[];
-  paints: number[];
-  handOvers: number[];
-  interactive: number[];
+/** What one start took, in page time (ms from navigation). */
+interface StartTimes {
+  paint: number;
+  playing: number;
+  slide: number;
+  inPlace: number;
+  interactive: number;
+  /** Time spent in long animation frames (50 ms and more) before the Home tab was in place. */
+  busy: number;
 }
 
+/**
+ * Reads the timeline of a start that is over: null while the root page is not yet in place. The Home tab
+ * is interactive when it is in place, or at the end of the long frame that holds the page at that moment.
+ */
+async function readStart(page: Page): Promise<StartTimes | null> {
+  const names = { slideMark: ROOT_PAGE_SLIDE, inPlaceMark: ROOT_PAGE_IN_PLACE, animation: LAUNCH_ANIMATION_TIMING };
+  return page.evaluate(`(${READ_START})(${JSON.stringify(names)})`);
+}
+
+// In the page, as text: the runner's transpiler would add helpers to a function's code that the page lacks.
+const BUFFERED_ENTRIES = `(type) => new Promise((resolve) => {
+  const o = new PerformanceObserver((list) => { o.disconnect(); resolve(list.getEntries()); });
+  try { o.observe({ type, buffered: true }); } catch { resolve([]); }
+  setTimeout(() => { o.disconnect(); resolve([]); }, 1000);
+})`;
+
+const READ_START = `async ({ slideMark, inPlaceMark, animation }) => {
+  const inPlace = performance.getEntriesByName(inPlaceMark, 'mark')[0]?.startTime;
+  if (inPlace === undefined) return null;
+  const buffered = ${BUFFERED_ENTRIES};
+  const [frames, elements] = await Promise.all([buffered('long-animation-frame'), buffered('element')]);
+  const gif = elements.find((e) => e.identifier === animation);
+  const fp = performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0];
+  let interactive = inPlace;
+  for (const f of frames) {
+    if (f.startTime <= interactive && f.startTime + f.duration > interactive) interactive = f.startTime + f.duration;
+  }
+  const busy = frames
+    .filter((f) => f.startTime < inPlace)
+    .reduce((sum, f) => sum + Math.min(f.duration, inPlace - f.startTime), 0);
+  return {
+    paint: fp ? fp.startTime : NaN,
+    playing: gif ? gif.renderTime || gif.loadTime : NaN,
+    slide: performance.getEntriesByName(slideMark, 'mark')[0]?.startTime ?? NaN,
+    inPlace,
+    interactive,
+    busy,
+  };
+}`;
+
+/** One start of the app at `url`: navigates, leaves the page alone while it starts, then reads its timeline. */
+async function oneStart(page: Page, url: string, rate: number): Promise<StartTimes> {
+  const began = Date.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  // Long enough for a start to be over at either speed; a slower one is looked at again each second.
+  await page.waitForTimeout(rate === 1 ? 2500 : 5000);
+  for (;;) {
+    const t = await readStart(page);
+    if (t) return t;
+    if (Date.now() - began > 30_000) throw new Error('the root page did not come within 30 s');
+    await page.waitForTimeout(1000);
+  }
+}
+
+type Kind = 'cold' | 'repeat';
+const FIELDS = ['paint', 'playing', 'slide', 'inPlace', 'interactive', 'busy'] as const;
+
 async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found on PATH or in CHROMIUM_PATH');
-  const stub = await startCloudStub({ port: 0 });
-  const outDir = await mkdtemp(join(tmpdir(), 'cold-start-'));
-  // The build the app would ship, talking to the cloud stand-in, reporting the current version (no prompt).
-  process.env.VITE_CLOUD_BASE_URL = stub.url;
-  process.env.VITE_APP_BUILD = String(stub.catalog.appUpgrade.versionCode);
-  // Source maps beside the build (none of the shipped files names them), for the bundle's make-up.
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: 'hidden' } });
-  const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('preview server has no URL');
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-  const times = new Map<number, Times>([
-    [1, { splashPlaying: [], paints: [], handOvers: [], interactive: [] }],
-    [4, { splashPlaying: [], paints: [], handOvers: [], interactive: [] }],
-  ]);
+  const app = await serveBuiltApp('production');
+  const browser = await launchChromium();
+  const times = new Map<string, StartTimes[]>();
+  const key = (rate: number, kind: Kind) => `${rate}:${kind}`;
+  for (const rate of [1, 4]) for (const kind of ['cold', 'repeat'] as Kind[]) times.set(key(rate, kind), []);
   let bundle: ReturnType<typeof bundleSizes>;
   let makeUp: [string, number][];
   // The launch animation plays to its third-last frame before the splash hands over.
-  const launch = readGifTimeline(new Uint8Array(readFileSync(join(outDir, 'gif/launch.gif'))));
+  const launch = readGifTimeline(new Uint8Array(readFileSync(join(app.outDir, 'gif/launch.gif'))));
   const animationMs = launch ? launch.delaysMs.slice(0, -3).reduce((a, b) => a + b, 0) : 0;
   try {
-    bundle = bundleSizes(outDir);
-    makeUp = startBundleMakeUp(outDir);
+    bundle = bundleSizes(app.outDir);
+    makeUp = startBundleMakeUp(app.outDir);
     for (let i = 0; i < RUNS; i++) {
       // The two speeds take turns, so that a slow moment of the machine falls on both.
-      for (const [rate, t] of times) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 2,
-          isMobile: true,
-          hasTouch: true,
-        });
-        // A start after the first-run guide was seen (the preference store of a browser: localStorage under
-        // the plugin's group prefix): the guide would lie over the Home tab.
-        await context.addInitScript(() => localStorage.setItem('CapacitorStorage.guide_has_shown', 'true'));
-        await context.addInitScript(PROBE);
+      for (const rate of [1, 4]) {
+        const context = await phoneContext(browser, app.url);
         const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        await page.goto(url);
-        await page.waitForFunction(() => '__interactiveAt' in window, undefined, { timeout: 30_000 });
-        const m = await page.evaluate(() => {
-          const w = window as unknown as { __splashPlayingAt: number; __handOverAt: number; __interactiveAt: number };
-          const fp =
-            performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0];
-          return {
-            paint: fp?.startTime ?? NaN,
-            splashPlaying: w.__splashPlayingAt,
-            handOver: w.__handOverAt,
-            interactive: w.__interactiveAt,
-          };
-        });
-        t.splashPlaying.push(m.splashPlaying);
-        t.paints.push(m.paint);
-        t.handOvers.push(m.handOver);
-        t.interactive.push(m.interactive);
+        const cdp = await throttle(page, rate);
+        times.get(key(rate, 'cold'))!.push(await oneStart(page, app.url, rate));
+        // The second start makes the compiled-code cache; the third is what a phone sees from then on.
+        await oneStart(page, app.url, rate);
+        times.get(key(rate, 'repeat'))!.push(await oneStart(page, app.url, rate));
+        await cdp.detach();
         await context.close();
       }
     }
   } finally {
     await browser.close();
-    await server.close();
-    await stub.close();
-    await rm(outDir, { recursive: true, force: true });
+    await app.close();
   }
   const fmt = (xs: number[]) =>
     `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`;
   const figures: Figure[] = [];
-  for (const [rate, t] of times) {
+  const medians = (rate: number, kind: Kind) => {
+    const ts = times.get(key(rate, kind))!;
+    return Object.fromEntries(FIELDS.map((f) => [f, median(ts.map((t) => t[f]))])) as Record<
+      (typeof FIELDS)[number],
+      number
+    >;
+  };
+  for (const rate of [1, 4]) {
     const speed = rate === 1 ? 'full speed' : `CPU slowed ${rate}×`;
-    console.log(
-      `\nCold start of the built app in Chromium at 390×844, ${speed}, ${RUNS} runs, each in a fresh context:`,
+    for (const kind of ['cold', 'repeat'] as Kind[]) {
+      const ts = times.get(key(rate, kind))!;
+      const col = (f: (typeof FIELDS)[number]) => fmt(ts.map((t) => t[f]));
+      console.log(
+        `\n${kind === 'cold' ? 'Cold start (fresh context)' : 'Repeat start (third in one context)'} of the built ` +
+          `app in Chromium at 390×844, ${speed}, ${RUNS} runs:`,
+      );
+      console.log(`  first paint:                 ${col('paint')}`);
+      console.log(`  launch animation playing:    ${col('playing')}`);
+      console.log(
+        `  splash hands over:           ${col('slide')}  (the animation to its third-last frame: ${animationMs} ms)`,
+      );
+      console.log(`  root page in place:          ${col('inPlace')}`);
+      console.log(`  Home tab interactive:        ${col('interactive')}`);
+      console.log(`  in long frames before then:  ${col('busy')}`);
+    }
+    const cold = medians(rate, 'cold');
+    const repeat = medians(rate, 'repeat');
+    const aim = rate === 4 ? 1000 : 700;
+    figures.push(
+      {
+        figure: `cold start to an interactive Home tab, ${speed} (median of ${RUNS})`,
+        value: cold.interactive,
+        unit: 'ms',
+        against: 'the aim',
+        reference: aim,
+        aim: { op: '<=', ratio: 1 },
+        note:
+          `the launch animation plays to its third-last frame (${animationMs} ms) before the splash hands ` +
+          `over, then the root page slides in (250 ms); no CPU shortens either`,
+      },
+      {
+        figure: `cold start to the first paint, ${speed} (median of ${RUNS})`,
+        value: cold.paint,
+        unit: 'ms',
+        against: rate === 4 ? 'the aim' : 'the Home tab interactive',
+        reference: rate === 4 ? 300 : cold.interactive,
+        aim: rate === 4 ? { op: '<=', ratio: 1 } : null,
+      },
+      {
+        figure: `repeat start to an interactive Home tab, ${speed} (median of ${RUNS})`,
+        value: repeat.interactive,
+        unit: 'ms',
+        against: 'the cold start',
+        reference: cold.interactive,
+        aim: null,
+        note: 'a repeat start is the third start in one browser context: the HTTP and compiled-code caches are warm',
+      },
+      {
+        figure: `repeat start to the first paint, ${speed} (median of ${RUNS})`,
+        value: repeat.paint,
+        unit: 'ms',
+        against: 'the cold start',
+        reference: cold.paint,
+        aim: null,
+        note: 'a repeat start is the third start in one browser context: the HTTP and compiled-code caches are warm',
+      },
     );
-    console.log(`  first paint:                 ${fmt(t.paints)}`);
-    console.log(`  launch animation playing:    ${fmt(t.splashPlaying)}`);
-    console.log(
-      `  splash hands over:           ${fmt(t.handOvers)}  (the animation to its third-last frame: ${animationMs} ms)`,
-    );
-    console.log(`  Home tab interactive:        ${fmt(t.interactive)}`);
-    figures.push({
-      figure: `cold start to an interactive Home tab, ${speed} (median of ${RUNS})`,
-      value: median(t.interactive),
-      unit: 'ms',
-      against: 'the aim',
-      reference: 1000,
-      aim: rate === 4 ? { op: '<', ratio: 1 } : null,
-      note:
-        `the launch animation played from ${median(t.splashPlaying).toFixed(0)} ms; then ${animationMs} ms of it ` +
-        `and the root page's 250 ms slide, which no CPU shortens` +
-        (rate === 4 ? '' : '; the aim is set at the 4× slow-down'),
-    });
   }
   const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
   console.log(`\nBuilt bundle (scripts and stylesheets):`);

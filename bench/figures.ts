@@ -11,7 +11,7 @@ export interface Figure {
   against: string;
   reference: number;
   /** The aim for value / reference, or null where the figure has none. */
-  aim: { op: '>=' | '<'; ratio: number } | null;
+  aim: { op: '>=' | '<' | '<='; ratio: number } | null;
   /** Why a figure has no aim or what bounds it, shown under the table. */
   note?: string;
 }
@@ -27,7 +27,7 @@ export function recordFigures(figures: Figure[]): void {
 export const met = (f: Figure): boolean | null => {
   if (!f.aim) return null;
   const r = f.value / f.reference;
-  return f.aim.op === '>=' ? r >= f.aim.ratio : r < f.aim.ratio;
+  return f.aim.op === '>=' ? r >= f.aim.ratio : f.aim.op === '<=' ? r <= f.aim.ratio : r < f.aim.ratio;
 };
 
 const pct = (x: number) => `${(x * 100).toFixed(x < 0.1 ? 2 : 1)} %`;
@@ -47,7 +47,7 @@ export function figureTable(figures: Figure[]): string {
       num(f.value, f.unit),
       `${f.against} ${num(f.reference, f.unit)}`,
       pct(f.value / f.reference),
-      f.aim ? `${f.aim.op === '>=' ? '≥' : '<'} ${aimPct(f.aim.ratio)}` : '-',
+      f.aim ? `${{ '>=': '≥', '<=': '≤', '<': '<' }[f.aim.op]} ${aimPct(f.aim.ratio)}` : '-',
       ok === null ? '' : ok ? 'met' : 'MISSED',
     ]);
     if (f.note) notes.set(f.note, [...(notes.get(f.note) ?? []), i + 1]);

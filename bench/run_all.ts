@@ -11,6 +11,7 @@ const steps: [string, string[]][] = [
   ['packing beside transfer', ['tsx', 'bench/run_in_vite.ts', 'bench/pack_bench.ts']],
   ['live drawing', ['tsx', 'bench/run_in_vite.ts', 'bench/graffiti_bench.ts']],
   ['cold start and bundle', ['tsx', 'bench/cold_start_bench.ts']],
+  ['tap to next paint', ['tsx', 'bench/tap_bench.ts']],
   ['picture library with 20,000 pictures', ['tsx', 'bench/material_library_bench.ts']],
   ['store and image decoding', ['vitest', 'bench', '--run']],
 ];

@@ -12,8 +12,7 @@ import './foundation/theme/theme.css';
 import { setColorTextSendDialog } from './editors/color_text/color_text_host';
 import { setEditorSendDialog } from './editors/graffiti/graffiti_send';
 import type { Ports } from './platform/ports';
-import { installBatchSender } from './sending/batch/multiple_material_sending_opener';
-import { installSendDialog, openEditorResult } from './sending/send_dialog/send_dialog_opener';
+import { installSendingOnDemand, openEditorResultOnDemand } from './sending/sending_on_demand';
 import { listenForUncaughtErrors } from './shell/error_report';
 import { MyApp } from './shell/my_app';
 import { main } from './shell/startup';
@@ -26,11 +25,10 @@ export function startApp(p: Ports, container: HTMLElement, root?: ComponentType)
   listenForUncaughtErrors();
   main(p);
   // The editors and the material library send one program through the send dialog, several pictures at once
-  // through the batch sender.
-  setColorTextSendDialog((r) => void openEditorResult(r));
-  setEditorSendDialog((r) => openEditorResult(r));
-  installSendDialog();
-  installBatchSender();
+  // through the batch sender; both load with the first send.
+  setColorTextSendDialog((r) => void openEditorResultOnDemand(r));
+  setEditorSendDialog((r) => openEditorResultOnDemand(r));
+  installSendingOnDemand();
   // Every page slides in horizontally and closes by a swipe from the left edge, on every platform; the slide
   // eases in and out. Back goes through the app's navigator (NavHost), not Ionic's own handler.
   setupIonicReact({

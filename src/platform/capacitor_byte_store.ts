@@ -1,10 +1,15 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem as NativeFilesystem } from '@capacitor/filesystem';
+import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { FileNotFoundError, pathParts, type ByteStore } from './byte_store';
 import { asStorageError, storageHealth } from './storage_full';
 import { MovingByteStore, type MovedFiles } from './file_move';
 import { IndexedDbByteStore } from './indexed_db_byte_store';
+
+// In a browser the plugin's own implementation (IndexedDB) comes with the start code, so that the store opens
+// without waiting for another file to load.
+const Filesystem = Capacitor.getPlatform() === 'web' ? new FilesystemWeb() : NativeFilesystem;
 
 function looksMissing(e: unknown): boolean {
   const msg = String((e as { message?: unknown })?.message ?? e).toLowerCase();

@@ -1,4 +1,10 @@
-import { Preferences as CapPreferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
+import { Preferences as NativePreferences } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+
+// In a browser the plugin's own implementation (localStorage) comes with the start code, so that the first
+// read does not wait for another file to load.
+const CapPreferences = Capacitor.getPlatform() === 'web' ? new PreferencesWeb() : NativePreferences;
 
 /** A key-value preference store of texts; typed access is built above it. */
 export interface Preferences {

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useClientSize } from '../foundation/page/use_client_size';
 import { wrapWithColorfulMask } from '../encoding/colorful_mask';
 import { argbToCss } from '../encoding/fonts/rgba_image';
 import { ComplexLineView } from '../encoding/text/complex_line_view';
@@ -37,22 +38,7 @@ interface BoxSize {
 
 /** The element's layout size in logical pixels (transforms of its ancestors play no part), kept up to date. */
 function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize | null {
-  const [size, setSize] = useState<BoxSize | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () =>
-      setSize((prev) =>
-        prev && prev.width === el.clientWidth && prev.height === el.clientHeight
-          ? prev
-          : { width: el.clientWidth, height: el.clientHeight },
-      );
-    read();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(read);
-    observer?.observe(el);
-    return () => observer?.disconnect();
-  }, [ref]);
-  return size;
+  return useClientSize(ref, null);
 }
 
 /** The arguments of one line's spans; its JSON is the key that decides when the line is built again. */

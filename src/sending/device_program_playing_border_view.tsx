@@ -38,10 +38,12 @@ export function DeviceProgramPlayingBorderView({
       ctx.clearRect(-outside, -outside, w + strokeWidth, h + strokeWidth);
       painter.paint(ctx, w, h);
     };
-    draw();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(draw);
-    observer?.observe(box);
-    return () => observer?.disconnect();
+    // Drawn where layout has placed the box (once first, then at each change of its size): reading its size
+    // there forces no layout of its own.
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(draw);
+    observer.observe(box);
+    return () => observer.disconnect();
   }, [borderColorIndex, strokeWidth]);
   return (
     <div className="dpp-border" data-border={borderColorIndex}>

@@ -9,26 +9,33 @@ export interface LaunchPlayerListener {
   onStarted?(): void;
 }
 
-/** Timers the player runs on; the page's own by default. */
+/** The clock and timers the player runs on; the page's own by default. */
 export interface PlayerTimers {
+  /** Page time in milliseconds, on the clock `play` is given its start in. */
+  now(): number;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
 
 const pageTimers: PlayerTimers = {
+  now: () => performance.now(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
 /**
  * Plays an animated picture once and tells its listener when it has loaded, as each frame shows and when
- * it has finished. The browser decodes and draws the picture; the player follows the picture's own frame
- * delays, read from the file, so the frame notices keep step with what is shown.
+ * it has finished. The browser decodes and draws the picture, from its first paint on and whatever the
+ * page's code is doing; the player follows the picture's own clock: the frame delays read from the file,
+ * counted from the moment the picture started showing. Frames that showed before the player was told
+ * (the page's code came later than the picture) are told at once, in order.
  */
 export class LaunchPlayer {
   private timer: unknown = null;
   private stopped = false;
   private delays: number[] = [];
+  private startedAt = 0;
+  private next = 0;
 
   constructor(
     private readonly listener: LaunchPlayerListener,
@@ -44,22 +51,37 @@ export class LaunchPlayer {
     return true;
   }
 
-  /** Starts the frame notices; call when the picture starts showing. */
-  play(): void {
+  /** Follows the picture, which started showing at page time `startedAt` (now by default). */
+  play(startedAt: number = this.timers.now()): void {
     if (this.stopped || this.delays.length === 0) return;
+    this.startedAt = startedAt;
+    this.next = 0;
     this.listener.onStarted?.();
-    this.show(0);
+    this.advance();
   }
 
-  private show(index: number): void {
+  /** When frame `index` starts showing, in ms after the picture started; the frame count for its end. */
+  private startOf(index: number): number {
+    let t = 0;
+    for (let i = 0; i < index; i++) t += this.delays[i];
+    return t;
+  }
+
+  private advance(): void {
+    const elapsed = this.timers.now() - this.startedAt;
+    while (!this.stopped && this.next < this.delays.length && this.startOf(this.next) <= elapsed) {
+      this.listener.onFrame(this.next++);
+    }
     if (this.stopped) return;
-    this.listener.onFrame(index);
-    if (this.stopped) return;
+    const due = this.startOf(this.next);
+    if (this.next >= this.delays.length && due <= elapsed) {
+      this.listener.onFinished();
+      return;
+    }
     this.timer = this.timers.setTimeout(() => {
       this.timer = null;
-      if (index + 1 < this.delays.length) this.show(index + 1);
-      else if (!this.stopped) this.listener.onFinished();
-    }, this.delays[index]);
+      this.advance();
+    }, due - elapsed);
   }
 
   /** Stops: no further notices. */

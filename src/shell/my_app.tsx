@@ -1,5 +1,15 @@
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { IonPage } from '@ionic/react';
+import { preloadDeferredCode } from '../foundation/deferred_code';
 import { NavHost } from '../foundation/navigation/nav_host';
 import { toastCenter } from '../foundation/toast_host';
 import { lookupText } from '../i18n';
@@ -13,6 +23,7 @@ import { MainPage } from './root/main_page';
 import { appProviders, useLanguageProvider } from './shared_state';
 import { setShellLocalization } from './shell_locale';
 import { SplashPage } from './splash_page';
+import { markStart, ROOT_PAGE_IN_PLACE, ROOT_PAGE_SLIDE } from './start_marks';
 import { appStartup } from './startup';
 import { StorageNotice } from './storage_notice';
 import './my_app.css';
@@ -22,17 +33,22 @@ function restart(): void {
   if (typeof location !== 'undefined') location.reload();
 }
 
+/** Whether the start-up language (the one chosen in the application, else the phone's) has loaded. */
+const StartupLanguageReady = createContext(false);
+
 /**
  * The first page of the navigator: the splash, replaced by the root page when it hands over. The root page
- * (which starts the device link) comes only once the preferences, folders and record store are ready; when
- * they fail, the error screen says so.
+ * (which starts the device link) is built beneath the splash as soon as the preferences, folders and record
+ * store are ready, so that the hand-over only has to slide it in; when they fail, the error screen says so.
  */
 export function AppRoot() {
   const startup = appStartup();
   const failure = useFailure(startup.ready);
+  const languageReady = useContext(StartupLanguageReady);
   const [handedOver, setHandedOver] = useState(false);
   const [ready, setReady] = useState(false);
   const [splashGone, setSplashGone] = useState(false);
+  const main = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let live = true;
     startup.ready.then(
@@ -44,8 +60,9 @@ export function AppRoot() {
     };
   }, [startup]);
 
-  const showMain = handedOver && ready;
-  useStorageNotice(showMain);
+  const built = ready && languageReady;
+  const entering = built && handedOver;
+  useStorageNotice(entering);
 
   if (failure !== null) {
     return (
@@ -54,17 +71,33 @@ export function AppRoot() {
       </IonPage>
     );
   }
-  // The splash stays below while the root page slides in over it, then leaves.
+  const handOver = () => {
+    // A root page built already starts its slide at the next frame, whatever else the page is drawing.
+    main.current?.classList.add('entering');
+    setHandedOver(true);
+  };
+  // The root page waits off screen; at the hand-over it slides in over the splash, which then leaves.
   return (
     <IonPage className="app-root" data-testid="app-root">
-      {!splashGone && <SplashPage onHandOver={() => setHandedOver(true)} />}
-      {showMain && (
+      {!splashGone && <SplashPage onHandOver={handOver} labelReady={languageReady} />}
+      {built && (
         <div
-          className="app-root-main"
+          ref={main}
+          className={`app-root-main${entering ? ' entering' : ''}`}
           data-testid="app-root-main"
-          onAnimationEnd={(e) => e.target === e.currentTarget && setSplashGone(true)}
+          data-entering={entering}
+          aria-hidden={!entering}
+          inert={!entering}
+          onAnimationStart={(e) => e.target === e.currentTarget && markStart(ROOT_PAGE_SLIDE)}
+          onAnimationEnd={(e) => {
+            if (e.target !== e.currentTarget) return;
+            markStart(ROOT_PAGE_IN_PLACE);
+            setSplashGone(true);
+            // The start is over: the code of the pages no screen shows yet loads while the page is idle.
+            preloadDeferredCode();
+          }}
         >
-          <MainPage />
+          <MainPage shown={entering} />
         </div>
       )}
     </IonPage>
@@ -130,11 +163,20 @@ export function MyApp({ root = AppRoot }: MyAppProps) {
     };
   }, []);
 
-  if (!languageReady) return <div className="app-booting" data-testid="app-booting" />;
+  // The start page's launch animation belongs to the splash; another first page does without it.
+  useLayoutEffect(() => {
+    if (root !== AppRoot) document.getElementById('launch')?.remove();
+  }, [root]);
+
+  // The splash shows at once (it waits for the language only to label its button); another first page
+  // waits for the language.
+  if (!languageReady && root !== AppRoot) return <div className="app-booting" data-testid="app-booting" />;
   return (
-    <ErrorBoundary onRetry={restart}>
-      <NavHost root={root} lifecycle={ports().lifecycle} onBackAtRoot={leaveApplication} />
-      <UncaughtErrorBanner />
-    </ErrorBoundary>
+    <StartupLanguageReady.Provider value={languageReady}>
+      <ErrorBoundary onRetry={restart}>
+        <NavHost root={root} lifecycle={ports().lifecycle} onBackAtRoot={leaveApplication} />
+        <UncaughtErrorBanner />
+      </ErrorBoundary>
+    </StartupLanguageReady.Provider>
   );
 }

@@ -93,38 +93,85 @@ describe('launch animation', () => {
     expect(t.height / t.width).toBeCloseTo(844 / 390, 1);
   });
 
-  it('is played frame by frame on its own delays, then finished; a pause stops the notices', () => {
-    const timers: { fn: () => void; ms: number }[] = [];
+  /** A player on a fake clock: `run` fires the timers in order, moving the clock to each one's time. */
+  function fakePlayer(startAt = 0) {
+    let now = startAt;
+    let timers: { fn: () => void; at: number }[] = [];
     const events: string[] = [];
     const player = new LaunchPlayer(
       {
         onLoaded: (n) => events.push(`loaded ${n}`),
-        onFrame: (i) => events.push(`frame ${i}`),
-        onFinished: () => events.push('finished'),
+        onFrame: (i) => events.push(`frame ${i} at ${now}`),
+        onFinished: () => events.push(`finished at ${now}`),
       },
-      { setTimeout: (fn, ms) => timers.push({ fn, ms }), clearTimeout: () => (timers.length = 0) },
-    );
-    expect(player.load(bytes)).toBe(true);
-    const n = readGifTimeline(bytes)!.delaysMs.length;
-    player.play();
-    while (timers.length > 0) timers.shift()!.fn();
-    expect(events).toEqual([`loaded ${n}`, ...Array.from({ length: n }, (_, i) => `frame ${i}`), 'finished']);
-
-    events.length = 0;
-    const again = new LaunchPlayer(
       {
-        onLoaded: () => undefined,
-        onFrame: (i) => events.push(`frame ${i}`),
-        onFinished: () => events.push('finished'),
+        now: () => now,
+        setTimeout: (fn, ms) => timers.push({ fn, at: now + ms }),
+        clearTimeout: () => (timers = []),
       },
-      { setTimeout: (fn, ms) => timers.push({ fn, ms }), clearTimeout: () => undefined },
     );
-    again.load(bytes);
-    again.play();
-    again.pause();
-    while (timers.length > 0) timers.shift()!.fn();
-    expect(events).toEqual(['frame 0']);
+    const run = () => {
+      while (timers.length > 0) {
+        const t = timers.shift()!;
+        now = t.at;
+        t.fn();
+      }
+    };
+    return { player, events, run };
+  }
+  const delays = readGifTimeline(bytes)!.delaysMs;
+  const n = delays.length;
+  const startOf = (i: number) => delays.slice(0, i).reduce((a, b) => a + b, 0);
+
+  it("tells each frame at its time on the picture's own clock, then the end; a pause stops the notices", () => {
+    const { player, events, run } = fakePlayer(1000);
+    expect(player.load(bytes)).toBe(true);
+    player.play(1000);
+    run();
+    expect(events).toEqual([
+      `loaded ${n}`,
+      ...delays.map((_, i) => `frame ${i} at ${1000 + startOf(i)}`),
+      `finished at ${1000 + startOf(n)}`,
+    ]);
+
+    const paused = fakePlayer(0);
+    paused.player.load(bytes);
+    paused.player.play(0);
+    paused.player.pause();
+    paused.run();
+    expect(paused.events).toEqual([`loaded ${n}`, 'frame 0 at 0']);
   });
+
+  it.each([
+    ['in the middle of the animation', 3, false],
+    ['after its end', n, true],
+  ])(
+    'told late (%s), it first tells at once every frame the picture has shown, in order',
+    (_name, shownFrames, ended) => {
+      // The picture started showing at 50; the code came later.
+      const late = 50 + startOf(shownFrames - 1) + (ended ? delays[n - 1] : 1);
+      const { player, events, run } = fakePlayer(late);
+      player.load(bytes);
+      player.play(50);
+      const atOnce = [...events];
+      expect(atOnce.slice(1)).toEqual([
+        ...Array.from({ length: shownFrames }, (_, i) => `frame ${i} at ${late}`),
+        ...(ended ? [`finished at ${late}`] : []),
+      ]);
+      run();
+      // The rest follow on the picture's clock, not on the late start.
+      expect(events.slice(atOnce.length)).toEqual(
+        ended
+          ? []
+          : [
+              ...delays
+                .slice(shownFrames)
+                .map((_, k) => `frame ${shownFrames + k} at ${50 + startOf(shownFrames + k)}`),
+              `finished at ${50 + startOf(n)}`,
+            ],
+      );
+    },
+  );
 
   it.each([
     ['not a GIF', new Uint8Array([1, 2, 3])],

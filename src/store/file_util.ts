@@ -48,24 +48,22 @@ export class FileUtil {
       const files = this.files;
       if (!files) return null;
       const root = ROOT_DIR_NAME;
-      for (const dir of [
-        root,
-        `${root}/${IMAGES_DIR_NAME}`,
-        `${root}/${BIN_DIR_NAME}`,
-        `${root}/${APK_DIR_NAME}`,
-        `${root}/${PDF_DIR_NAME}`,
-        `${root}/${OUTPUT_DIR_NAME}`,
-      ]) {
-        if (await files.exists(dir)) continue;
-        try {
-          await files.mkdir(dir);
-        } catch (e) {
-          // On a full storage the layout is known all the same: the app runs on what it holds in memory, and
-          // each write into a folder not made fails as the storage being full, which the screens say.
-          if (!isStorageFullError(e)) throw e;
-          console.log(`application folders not made, the storage is full: ${String(e)}`);
-          break;
-        }
+      const ensure = async (dir: string) => {
+        if (!(await files.exists(dir))) await files.mkdir(dir);
+      };
+      try {
+        // The root first, then its sub-folders side by side: the start waits for them.
+        await ensure(root);
+        await Promise.all(
+          [IMAGES_DIR_NAME, BIN_DIR_NAME, APK_DIR_NAME, PDF_DIR_NAME, OUTPUT_DIR_NAME].map((d) =>
+            ensure(`${root}/${d}`),
+          ),
+        );
+      } catch (e) {
+        // On a full storage the layout is known all the same: the app runs on what it holds in memory, and
+        // each write into a folder not made fails as the storage being full, which the screens say.
+        if (!isStorageFullError(e)) throw e;
+        console.log(`application folders not made, the storage is full: ${String(e)}`);
       }
       this.rootPath = root;
       options.finishAction?.(root);

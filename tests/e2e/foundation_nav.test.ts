@@ -161,14 +161,15 @@ describe('page scaffolds', () => {
     expect((await cell.boundingBox())?.height).toBe(62);
     expect(await cell.locator('img, .table-cell-badge').count()).toBe(0);
     expect(await cell.locator('.table-cell-gap').count()).toBe(1);
-    // Pictures by their lower-cased extension; the path itself stays as given.
+    // Pictures by their lower-cased extension; the path itself stays as given, but for an interface SVG picture,
+    // which comes as its bitmap at the screen's pixel ratio.
     expect(
       await page.$$eval('[data-testid^=pic-] img', (els) =>
         els.map((e) => [e.getAttribute('data-kind'), e.getAttribute('src')]),
       ),
     ).toEqual([
       ['gif', '/newui/color_text_style_dynamic02.GIF'],
-      ['svg', '/newui/navi_btn_back.svg'],
+      ['svg', '/newui/raster/navi_btn_back@2x.png'],
       ['bitmap', '/a.b'],
     ]);
     await page.getByTestId('app-bar-back').click();

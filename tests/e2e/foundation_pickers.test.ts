@@ -246,8 +246,9 @@ describe('pickers in the browser', () => {
     expect(await page.getByTestId('hue-value').textContent()).toBe('hue 359.0');
     await page.mouse.click(slider.x + w / 2, slider.y + slider.height / 2);
     expect(await page.getByTestId('hue-value').textContent()).toBe('hue 179.5');
-    const thumbX = Number(await page.getByTestId('hue-thumb').getAttribute('data-x'));
-    expect(thumbX).toBeCloseTo(15 + ((w - 30) * 179.5) / 360, 1);
+    // The thumb's centre sits at 15 + (W - 30) * hue / 360 along the slider.
+    const thumb = await box(page, '[data-testid=hue-thumb]');
+    expect(thumb.x + thumb.width / 2 - slider.x).toBeCloseTo(15 + ((w - 30) * 179.5) / 360, 1);
   });
 
   it('table rows are 62 and 56 high', async () => {

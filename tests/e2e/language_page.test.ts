@@ -58,10 +58,13 @@ async function openLanguagePage(page: Page): Promise<void> {
 }
 
 /** Marks the Mine tab's view, so that a re-created tab can be told from the one before. */
-const markMineTab = (page: Page) =>
-  page.evaluate(() => {
+async function markMineTab(page: Page): Promise<void> {
+  // The root page builds the tabs after Home.
+  await page.getByTestId('mine-page').waitFor({ state: 'attached' });
+  await page.evaluate(() => {
     (document.querySelector('[data-testid=mine-page]') as HTMLElement & { __old?: boolean }).__old = true;
   });
+}
 const mineTabIsNew = (page: Page) =>
   page.evaluate(
     () => !(document.querySelector('[data-testid=mine-page]') as (HTMLElement & { __old?: boolean }) | null)?.__old,

@@ -20,18 +20,9 @@ function animation(delays: number[]): Buffer {
   return Buffer.from(writeGif({ width: 4, height: 8, globalPalette: palette, loopCount: null, frames }));
 }
 
-/** Opens the app with its launch animation replaced, and notes when the root page came. */
+/** Opens the app; a test then replaces its launch animation. */
 async function openWithAnimation(): Promise<AppSession> {
-  const app = await openApp({
-    path: `/?${NO_UPGRADE_OFFER}`,
-    initScript: `
-      new MutationObserver(() => {
-        const w = window;
-        if (!w.__shownAt && document.querySelector('[data-testid=splash-animation]')) w.__shownAt = performance.now();
-        if (!w.__mainAt && document.querySelector('[data-testid=main-page]')) w.__mainAt = performance.now();
-      }).observe(document, { subtree: true, childList: true });`,
-  });
-  return app;
+  return openApp({ path: `/?${NO_UPGRADE_OFFER}` });
 }
 
 async function routeAnimation(page: Page, delays: number[]): Promise<void> {
@@ -41,11 +32,24 @@ async function routeAnimation(page: Page, delays: number[]): Promise<void> {
   await page.reload();
 }
 
+/**
+ * The time from the launch animation's first paint (the browser's element timing) to the hand-over (the root
+ * page's slide begins, which the app marks on the page's timeline).
+ */
 const handOverAfter = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as unknown as { __shownAt: number; __mainAt: number };
-    return w.__mainAt - w.__shownAt;
-  });
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const shown = list
+            .getEntries()
+            .find((e) => (e as PerformanceEntry & { identifier: string }).identifier === 'launch-animation') as
+            (PerformanceEntry & { renderTime: number }) | undefined;
+          const slide = performance.getEntriesByName('root-page-slide', 'mark')[0];
+          if (shown && slide) resolve(slide.startTime - shown.renderTime);
+        }).observe({ type: 'element', buffered: true });
+      }),
+  );
 
 describe('first start: splash to root page', () => {
   it('hands over when the third-last frame shows, before the animation ends', async () => {
@@ -89,13 +93,88 @@ describe('first start: splash to root page', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('plays the launch animation before any code has run, and hands over at once when the code comes late', async () => {
+    app = await openWithAnimation();
+    // The third-last frame shows 4.5 s after the first; the code is held back for 3.5 s and then loads.
+    await app.page.route('**/gif/launch.gif', (route) =>
+      route.fulfill({ status: 200, contentType: 'image/gif', body: animation([150, 150, 150, 150, 500, 500]) }),
+    );
+    await app.page.route('**/dev/main.tsx*', async (route) => {
+      await new Promise((r) => setTimeout(r, 3500));
+      await route.continue();
+    });
+    await app.page.reload({ waitUntil: 'commit' });
+    await app.page.waitForTimeout(1200);
+    // On screen with no code run yet: the animation, and neither the splash's button nor the root page.
+    expect(
+      await app.page.evaluate(() => {
+        const img = document.getElementById('launch-animation') as HTMLImageElement | null;
+        return img !== null && img.complete && img.naturalWidth > 0;
+      }),
+    ).toBe(true);
+    expect(await app.page.getByTestId('splash-enter').count()).toBe(0);
+    expect(await app.page.getByTestId('main-page').count()).toBe(0);
+    await waitForRootPage(app.page, 20_000);
+    // The splash follows the animation's own clock: it hands over at its third-last frame, or at once when the
+    // code comes after that frame, not 4.5 s after the code came.
+    const after = await handOverAfter(app.page);
+    expect(after).toBeGreaterThan(4400);
+    expect(after).toBeLessThan(7500);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('builds the root page beneath the splash; the first-run guide waits for the hand-over', async () => {
+    app = await openApp({ path: `/?${NO_UPGRADE_OFFER}`, guide: true });
+    await routeAnimation(app.page, [300, 300, 300, 300, 300]);
+    await app.page.getByTestId('home-page').waitFor({ state: 'attached' });
+    await app.page.waitForTimeout(1000);
+    expect(await app.page.getByTestId('splash-page').count()).toBe(1);
+    expect(await app.page.getByTestId('app-root-main').getAttribute('data-entering')).toBe('false');
+    expect(await app.page.getByTestId('guide-page').count()).toBe(0);
+    await app.page.getByTestId('splash-enter').click();
+    await app.page.getByTestId('guide-page').waitFor({ state: 'visible', timeout: 10_000 });
+  });
+
+  it('asks the cloud for the material library at start, though its tab is not opened', async () => {
+    app = await openApp({ path: `/?${NO_UPGRADE_OFFER}` });
+    const asked: string[] = [];
+    app.page.on('request', (r) => asked.push(r.url()));
+    await app.page.reload();
+    await waitForRootPage(app.page);
+    await expect
+      .poll(() => asked.some((u) => u.includes('/admin/pixelPicCategoryGet/lang')), { timeout: 10_000 })
+      .toBe(true);
+    expect(await app.page.getByTestId('home-page').isVisible()).toBe(true);
+  });
+
+  it("draws the start's interface pictures as bitmaps at the screen's pixel ratio", async () => {
+    // The development server serves every module apart: room for all of them on the timeline.
+    app = await openApp({ path: `/?${NO_UPGRADE_OFFER}`, initScript: 'performance.setResourceTimingBufferSize(5000)' });
+    await waitForRootPage(app.page);
+    await app.page.waitForTimeout(1500);
+    const pictures = await app.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name))
+        .filter((u) => u.origin === location.origin && /\.(svg|png)$/.test(u.pathname))
+        .map((u) => u.pathname),
+    );
+    // Every SVG picture is a document of its own for the browser; the start makes none but the pages' background.
+    expect(pictures.filter((p) => p.startsWith('/newui/') && p.endsWith('.svg') && p !== '/newui/page_bg.svg')).toEqual(
+      [],
+    );
+    expect(pictures).toContain('/newui/raster/main_menu_0_select@2x.png');
+    expect(pictures.filter((p) => p.includes('/raster/') && !p.endsWith('@2x.png'))).toEqual([]);
+  });
+
   it('keeps every tab alive and switches between them from the tab bar', async () => {
     app = await openApp({ path: `/?${NO_UPGRADE_OFFER}` });
     await waitForRootPage(app.page);
     const tabs = app.page.getByTestId('main-tab-bar').getByRole('tab');
     expect(await tabs.allInnerTexts()).toEqual(['Home', 'Material Library', 'Discover', 'Mine']);
+    // Home is built first, the other three right after it.
     for (const id of ['home-page', 'material-tab', 'find-tab', 'mine-page'])
-      expect(await app.page.getByTestId(id).count()).toBe(1);
+      await expect.poll(() => app!.page.getByTestId(id).count(), { timeout: 5000 }).toBe(1);
     await tabs.nth(3).click();
     expect(await app.page.getByTestId('mine-page').isVisible()).toBe(true);
     expect(await app.page.getByTestId('home-page').isVisible()).toBe(false);

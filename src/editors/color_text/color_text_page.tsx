@@ -1,4 +1,15 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { ColorfulGradientUtil } from '../../encoding/colorful_gradient_util';
 import { ColorfulTextConfig } from '../../encoding/colorful_text_config';
 import { ColorTextDisplayType } from '../../encoding/color_text_options';
@@ -7,6 +18,7 @@ import { GenericUtils } from '../../foundation/generic_utils';
 import { navPush, popRoute, useRoute } from '../../foundation/navigation/nav';
 import { LocalDialogUtil } from '../../foundation/dialog/local_dialog_util';
 import { assetUrl } from '../../foundation/page/assets';
+import { useWindowWidth } from '../../foundation/page/use_client_size';
 import { LocalBaseScrollViewState } from '../../foundation/page/scaffolds';
 import {
   getLocalPic,
@@ -74,6 +86,12 @@ export interface AnimationColorfulTextPageProps {
   isHalfModel: boolean;
 }
 
+/** Runs `fn` in a task after the next frame has been drawn. */
+function afterNextPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') setTimeout(fn, 0);
+  else requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
 /** Lets the navigator's back see the page's text field, to close the keyboard first. */
 interface BackGuard {
   setField(el: HTMLTextAreaElement | null): void;
@@ -94,14 +112,6 @@ export function openColorTextEditor(props: AnimationColorfulTextPageProps): Prom
     // With the keyboard open, back only closes the keyboard.
     back: () => (field !== null && document.activeElement === field ? { run: () => field?.blur() } : 'pop'),
   });
-}
-
-function useWindowWidth(): number {
-  const subscribe = useCallback((onChange: () => void) => {
-    window.addEventListener('resize', onChange);
-    return () => window.removeEventListener('resize', onChange);
-  }, []);
-  return useSyncExternalStore(subscribe, () => window.innerWidth);
 }
 
 function useSignDetail(): BleDeviceDetail | null {
@@ -203,12 +213,18 @@ export function AnimationColorfulTextPage(props: AnimationColorfulTextPageProps 
     }),
     [state.text, state.textColor, state.bold, colorMode, state.signWidth, state.signHeight, previewFontSize, degrees],
   );
+  // Laid out after the frame that shows the change (a typed character appears in the field at once), and
+  // drawn in the background of the page's work; a newer change drops an older layout not begun yet.
   useEffect(() => {
     let live = true;
     if (lineParams.text.length > 0) {
-      void loadPreviewFonts(lineParams).then(() => {
-        if (live) setLayout(layoutPreviewLine(lineParams));
-      });
+      void loadPreviewFonts(lineParams).then(() =>
+        afterNextPaint(() => {
+          if (!live) return;
+          const next = layoutPreviewLine(lineParams);
+          startTransition(() => setLayout(next));
+        }),
+      );
     }
     return () => {
       live = false;
@@ -297,6 +313,8 @@ export function AnimationColorfulTextPage(props: AnimationColorfulTextPageProps 
     });
   };
 
+  const setBoldTo = (v: boolean) => update((st) => setBold(st, v));
+
   const onSave = async () => {
     if (saving.current) return;
     const s = state;
@@ -360,19 +378,30 @@ export function AnimationColorfulTextPage(props: AnimationColorfulTextPageProps 
     ? (borderColorList[state.border.borderColorIndex]?.title ?? '')
     : msg('colorful_border_color_none');
   const directionTitle = `${ColorfulTextConfig.textDirections()[state.directionIndex] ?? '0'}°`;
-  const rowBg = { backgroundImage: `url("${assetUrl('newui/table_cell_bg.svg')}")` };
-  const row = (testId: string, title: string, right: ReactNode, onTap: () => void, arrow = false) => (
-    <div className="ct-row" style={rowBg} key={testId}>
-      <LocalTableCell
-        testId={testId}
-        title={title}
-        rightText={right}
-        rightColor="#ffffff"
-        cellHeight={56}
-        showArrow={arrow}
-        onTap={onTap}
-      />
-    </div>
+
+  // The handlers of this draw, called through ones that stay the same from draw to draw, so that the parts of
+  // the page a typed character does not change are not drawn again.
+  const latest = useRef({ onBack, openColor, openFontSize, openDisplay, openBorder, openDirection, onSave, setBoldTo });
+  useLayoutEffect(() => {
+    latest.current = { onBack, openColor, openFontSize, openDisplay, openBorder, openDirection, onSave, setBoldTo };
+  });
+  const stable = useMemo<EditorHandlers>(
+    () => ({
+      onBack: () => latest.current.onBack(),
+      openColor: () => latest.current.openColor(),
+      openFontSize: () => latest.current.openFontSize(),
+      openDisplay: () => latest.current.openDisplay(),
+      openBorder: () => latest.current.openBorder(),
+      openDirection: () => latest.current.openDirection(),
+      onSave: () => void latest.current.onSave(),
+      setBoldTo: (v) => latest.current.setBoldTo(v),
+    }),
+    [],
+  );
+  const pageTitle = msg('colorful_text_title');
+  const appBar = useMemo(
+    () => <LocalSimpleAppBar title={pageTitle} needBack onBackClick={stable.onBack} />,
+    [stable, pageTitle],
   );
 
   return (
@@ -386,7 +415,7 @@ export function AnimationColorfulTextPage(props: AnimationColorfulTextPageProps 
       <LocalBaseScrollViewState
         testId="color-text-page"
         needPageBg={() => true}
-        getAppBar={() => <LocalSimpleAppBar title={msg('colorful_text_title')} needBack onBackClick={onBack} />}
+        getAppBar={() => appBar}
         getChildren={() => [
           <div key="preview" className="ct-preview-wrap" data-sign={`${state.signWidth}x${state.signHeight}`}>
             <ColorTextPreview
@@ -428,34 +457,112 @@ export function AnimationColorfulTextPage(props: AnimationColorfulTextPageProps 
               {state.text.length}/{max}
             </span>
           </div>,
-          <div key="rows" className="ct-rows">
-            {row('row-color', msg('colorful_item_6'), <TextColorView model={model} />, openColor, true)}
-            {row('row-font-size', msg('colorful_item_0'), fontSizeLabel(state.fontSize), openFontSize)}
-            {row('row-display', msg('colorful_item_3'), displayTitle, openDisplay)}
-            {row('row-border', msg('colorful_item_8'), borderTitle, openBorder)}
-            <div className="ct-row" style={rowBg} key="row-bold">
-              <LocalTableCellWithSwitcher
-                testId="row-bold"
-                title={msg('colorful_item_7')}
-                value={state.bold}
-                onChanged={(v) => update((st) => setBold(st, v))}
-              />
-            </div>
-            {row('row-direction', msg('colorful_item_2'), directionTitle, openDirection)}
-          </div>,
-          <div key="save" className="ct-save">
-            <button
-              type="button"
-              className="ct-save-button"
-              data-testid="save-button"
-              style={{ backgroundImage: `url("${assetUrl('newui/button_full_select.svg')}")` }}
-              onClick={() => void onSave()}
-            >
-              {msg(props.actionType === DeviceProgramActionType.createFromOther ? 'btn_send' : 'btn_confirm')}
-            </button>
-          </div>,
+          <OptionRows
+            key="rows"
+            handlers={stable}
+            colorViewKey={JSON.stringify(textColorRowView(model))}
+            model={model}
+            fontSize={fontSizeLabel(state.fontSize)}
+            display={displayTitle}
+            border={borderTitle}
+            bold={state.bold}
+            direction={directionTitle}
+            language={msg('colorful_item_6')}
+          />,
+          <SaveButton
+            key="save"
+            label={msg(props.actionType === DeviceProgramActionType.createFromOther ? 'btn_send' : 'btn_confirm')}
+            onSave={stable.onSave}
+          />,
         ]}
       />
     </div>
   );
 }
+
+/** The page's handlers, the same from draw to draw. */
+interface EditorHandlers {
+  onBack: () => void;
+  openColor: () => void;
+  openFontSize: () => void;
+  openDisplay: () => void;
+  openBorder: () => void;
+  openDirection: () => void;
+  onSave: () => void;
+  setBoldTo: (bold: boolean) => void;
+}
+
+const rowBg = { backgroundImage: `url("${assetUrl('newui/table_cell_bg.svg')}")` };
+
+function OptionRow(p: { testId: string; title: string; right: ReactNode; onTap: () => void; arrow?: boolean }) {
+  return (
+    <div className="ct-row" style={rowBg}>
+      <LocalTableCell
+        testId={p.testId}
+        title={p.title}
+        rightText={p.right}
+        rightColor="#ffffff"
+        cellHeight={56}
+        showArrow={p.arrow ?? false}
+        onTap={p.onTap}
+      />
+    </div>
+  );
+}
+
+/**
+ * The option rows, drawn again only when what they show changes (`colorViewKey` stands for the colour row,
+ * whose model changes in place; `language` for the language of their titles).
+ */
+const OptionRows = memo(function OptionRows(p: {
+  handlers: EditorHandlers;
+  colorViewKey: string;
+  model: DialogColorTextColorBodyModel;
+  fontSize: string;
+  display: string;
+  border: string;
+  bold: boolean;
+  direction: string;
+  language: string;
+}) {
+  const h = p.handlers;
+  return (
+    <div className="ct-rows">
+      <OptionRow
+        testId="row-color"
+        title={msg('colorful_item_6')}
+        right={<TextColorView model={p.model} />}
+        onTap={h.openColor}
+        arrow
+      />
+      <OptionRow testId="row-font-size" title={msg('colorful_item_0')} right={p.fontSize} onTap={h.openFontSize} />
+      <OptionRow testId="row-display" title={msg('colorful_item_3')} right={p.display} onTap={h.openDisplay} />
+      <OptionRow testId="row-border" title={msg('colorful_item_8')} right={p.border} onTap={h.openBorder} />
+      <div className="ct-row" style={rowBg}>
+        <LocalTableCellWithSwitcher
+          testId="row-bold"
+          title={msg('colorful_item_7')}
+          value={p.bold}
+          onChanged={h.setBoldTo}
+        />
+      </div>
+      <OptionRow testId="row-direction" title={msg('colorful_item_2')} right={p.direction} onTap={h.openDirection} />
+    </div>
+  );
+});
+
+const SaveButton = memo(function SaveButton({ label, onSave }: { label: string; onSave: () => void }) {
+  return (
+    <div className="ct-save">
+      <button
+        type="button"
+        className="ct-save-button"
+        data-testid="save-button"
+        style={{ backgroundImage: `url("${assetUrl('newui/button_full_select.svg')}")` }}
+        onClick={onSave}
+      >
+        {label}
+      </button>
+    </div>
+  );
+});

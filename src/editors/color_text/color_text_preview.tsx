@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { wrapWithColorfulMask } from '../../encoding/colorful_mask';
 import { argbToCss } from '../../encoding/fonts/rgba_image';
 import { ComplexLineView } from '../../encoding/text/complex_line_view';
@@ -66,7 +66,8 @@ const translate = (x: number, y: number) => `translate(${x * 100}%, ${y * 100}%)
  * effect's animation and scrolled page by page. The strip runs left to right whatever the page's direction,
  * as on the sign.
  */
-export function ColorTextPreview(p: ColorTextPreviewProps) {
+// Drawn again only when one of its values changes (a typed character changes none until its line is laid out).
+export const ColorTextPreview = memo(function ColorTextPreview(p: ColorTextPreviewProps) {
   const strip = useRef<HTMLDivElement>(null);
   const running = useRef<Animation | null>(null);
 
@@ -127,7 +128,7 @@ export function ColorTextPreview(p: ColorTextPreviewProps) {
       </div>
     </div>
   );
-}
+});
 
 /** The paging row under the preview: back, "page/count", next. */
 export function PreviewPager(p: { index: number; count: number; onBack: () => void; onNext: () => void }) {

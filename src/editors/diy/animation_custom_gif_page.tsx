@@ -5,6 +5,7 @@ import { BleProvider } from '../../device/provider/ble_provider';
 import { GenericUtils } from '../../foundation/generic_utils';
 import { navPush, useRoute } from '../../foundation/navigation/nav';
 import { assetUrl } from '../../foundation/page/assets';
+import { useWindowWidth } from '../../foundation/page/use_client_size';
 import { LocalBaseScrollViewState } from '../../foundation/page/scaffolds';
 import { LocalSimpleAppBar } from '../../foundation/page/ui_util';
 import { useNotifier, useNotifierSelect } from '../../foundation/use_notifier';
@@ -71,13 +72,7 @@ function pageDeps(provider: BleProvider, worker: DiyWorkerHolder): DiyScreenDeps
 }
 
 function useScreenWidth(): number {
-  const [w, setW] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const on = () => setW(window.innerWidth);
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return w;
+  return useWindowWidth();
 }
 
 /** A data address of a picture's bytes (the frames and the preview are small). */

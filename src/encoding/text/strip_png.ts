@@ -1,4 +1,4 @@
-import { encodePng } from '../image';
+import { encodePng } from '../image/png';
 import type { RgbaImage } from '../fonts/rgba_image';
 
 /** A strip as the bytes of a standard 8-bit RGBA PNG file. */

@@ -6,7 +6,6 @@ import {
   hsvToRgb,
   hueFromPosition,
   hueThumbColor,
-  hueThumbX,
   intToRgb,
   rgbToHsv,
   rgbToInt,
@@ -25,11 +24,6 @@ describe('hue slider rules', () => {
     expect(next.hue).toBeCloseTo(hue, 9);
     // Saturation, value and alpha stay as they were.
     expect([next.saturation, next.value, next.alpha]).toEqual([0.3, 0.7, 0.5]);
-  });
-
-  it('puts the thumb at 15 + (W - 30) * hue / 360', () => {
-    expect(hueThumbX(hsv(1, 180, 1, 1), 300)).toBe(150);
-    expect(hueThumbX(hsv(1, 0, 1, 1), 300)).toBe(15);
   });
 
   it('draws the thumb of a grey colour white (saturation 0, value 1)', () => {

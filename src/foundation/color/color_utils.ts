@@ -113,11 +113,6 @@ export function hueFromPosition(color: HsvColor, d: number, width: number): HsvC
   return { ...color, hue: trackFraction(d, width) * 359 };
 }
 
-/** Horizontal centre of the hue thumb for a colour. */
-export function hueThumbX(color: HsvColor, width: number): number {
-  return TRACK_INSET + ((width - 2 * TRACK_INSET) * color.hue) / 360;
-}
-
 /** The hue thumb's disc: the hue at full value, with the colour's saturation. */
 export function hueThumbColor(color: HsvColor): HsvColor {
   return { alpha: 1, hue: color.hue, saturation: color.saturation, value: 1 };

@@ -1,5 +1,5 @@
-import { useRef, useState, useLayoutEffect, type PointerEvent } from 'react';
-import { hsvCss, hueFromPosition, hueThumbColor, hueThumbX, TRACK_INSET, type HsvColor } from './color_utils';
+import { useRef, type PointerEvent } from 'react';
+import { hsvCss, hueFromPosition, hueThumbColor, TRACK_INSET, type HsvColor } from './color_utils';
 import './palette_type.css';
 
 /** Which quantity a colour slider sets. Only the hue track is built. */
@@ -29,19 +29,7 @@ const HUE_GRADIENT = `linear-gradient(to right, ${Array.from({ length: 360 }, (_
  * colour and draws the slider again with it.
  */
 export function ColorPickerSlider({ hsvColor, onColorChanged, thumbColor, height = 40 }: ColorPickerSliderProps) {
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
   const dragging = useRef(false);
-
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
 
   const report = (e: PointerEvent<HTMLDivElement>) => {
     const rect = e.currentTarget.getBoundingClientRect();
@@ -49,22 +37,27 @@ export function ColorPickerSlider({ hsvColor, onColorChanged, thumbColor, height
   };
 
   const h = height;
-  const x = width > 2 * TRACK_INSET ? hueThumbX(hsvColor, width) : TRACK_INSET;
   const disc = thumbColor ?? hsvCss(hueThumbColor(hsvColor));
   const radius = h / 4;
   // A slider drawn lower than a finger takes touches a little above and below it.
   const reach = Math.max(0, (MIN_TOUCH - h) / 2);
   return (
-    <div className="color-slider" ref={box} style={{ height: h }} data-testid="hue-slider">
+    <div className="color-slider" style={{ height: h }} data-testid="hue-slider">
       <div
         className="color-slider-track"
         style={{ left: TRACK_INSET, right: TRACK_INSET, top: 0.4 * h, height: h / 5, backgroundImage: HUE_GRADIENT }}
       />
+      {/* Placed by the slider's own width, as layout gives it: nothing is measured. */}
       <div
         className="color-slider-thumb"
         data-testid="hue-thumb"
-        data-x={x.toFixed(2)}
-        style={{ left: x - radius, top: 0.5 * h - radius, width: 2 * radius, height: 2 * radius, background: disc }}
+        style={{
+          left: `calc(${TRACK_INSET - radius}px + (100% - ${2 * TRACK_INSET}px) * ${hsvColor.hue / 360})`,
+          top: 0.5 * h - radius,
+          width: 2 * radius,
+          height: 2 * radius,
+          background: disc,
+        }}
       />
       <div
         className="color-slider-drag no-sheet-drag"

@@ -111,7 +111,7 @@ function PlateButton(p: {
   size: 'compact' | 'sheet';
   onClick: () => void;
 }) {
-  const face = useFitText<HTMLSpanElement>(LABEL_FIT);
+  const face = useFitText<HTMLSpanElement>(LABEL_FIT, p.label);
   return (
     // The plate is drawn at its fixed size; the button around it is taller, so that a finger finds it.
     <button

@@ -39,7 +39,7 @@ const TITLE_FIT: readonly FitStep[] = [
 
 /** The 32-high title bar of bottom sheets: the title on a 250-wide plate over the bar picture. */
 export function BottomDialogTopBar({ title }: { title: string }) {
-  const plate = useFitText<HTMLDivElement>(TITLE_FIT);
+  const plate = useFitText<HTMLDivElement>(TITLE_FIT, title);
   return (
     <div className="sheet-top-bar" style={{ backgroundImage: `url("${assetUrl('newui/dialog_top_bg.svg')}")` }}>
       <div

@@ -1,13 +1,13 @@
+import { splitGraphemes } from '../../encoding/text/graphemes';
+
 /** Filters what the user types into a text field: gets the new and the old content, returns what to keep. */
 export type InputFormatter = (next: string, previous: string) => string;
 
 /** Keeps only digits. */
 export const digitsOnly: InputFormatter = (next) => next.replace(/\D+/g, '');
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
 function characters(text: string): string[] {
-  return Array.from(graphemes.segment(text), (s) => s.segment);
+  return splitGraphemes(text);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useClientWidth, windowWidth } from '../../foundation/page/use_client_size';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { LocalDialogUtil } from '../../foundation/dialog/local_dialog_util';
 import { GenericUtils } from '../../foundation/generic_utils';
@@ -118,17 +119,7 @@ export function LedMaterialPage(props: LedMaterialPageProps) {
   const tabsRef = useRef<HTMLDivElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
   const rootRef = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
-
-  useLayoutEffect(() => {
-    const el = rootRef.current;
-    if (!el) return;
-    const measure = () => el.clientWidth > 0 && setWidth(el.clientWidth);
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const width = useClientWidth(rootRef, windowWidth());
 
   useEffect(() => {
     ctl.attachView({

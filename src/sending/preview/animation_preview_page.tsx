@@ -1,4 +1,5 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
+import { useClientWidth } from '../../foundation/page/use_client_size';
 import { BleProvider } from '../../device/provider/ble_provider';
 import type { ChangeNotifier } from '../../foundation/change_notifier';
 import { GenericUtils } from '../../foundation/generic_utils';
@@ -34,16 +35,9 @@ export function AnimationPreviewPage({ controller }: { controller: AnimationPrev
   // The sign's size and settings are read on every draw; the page draws again when they change.
   useNotifier((link as unknown as ChangeNotifier | null) ?? noLink);
   const root = useRef<HTMLDivElement>(null);
-  const [previewWidth, setPreviewWidth] = useState(64);
-  useLayoutEffect(() => {
-    const el = root.current;
-    if (!el) return;
-    const measure = () => el.clientWidth > 0 && setPreviewWidth(el.clientWidth - 60);
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  // 64 until layout has placed the page.
+  const pageWidth = useClientWidth(root, 124);
+  const previewWidth = pageWidth - 60;
   const program = useMemo(() => buildPreviewProgram(controller.params), [controller]);
   const detail = link?.bleDeviceDetail;
   const w = detail?.width || PREVIEW_FALLBACK_SIZE.width;

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { IonToggle } from '@ionic/react';
 import type { BTTDevice } from '../../device/ble/ble_bridge';
 import { BleProvider } from '../../device/provider/ble_provider';
@@ -188,12 +189,14 @@ function FitText({ text, className, testId }: { text: string; className: string;
       if (!b || !i) return;
       const need = i.scrollWidth;
       const room = b.clientWidth;
-      setScale(need > room && need > 0 ? room / need : 1);
+      flushSync(() => setScale(need > room && need > 0 ? room / need : 1));
     };
-    fit();
-    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(fit) : null;
-    if (box.current) observer?.observe(box.current);
-    return () => observer?.disconnect();
+    // Measured where layout has placed the line (once first, then at each change of the box's size): reading
+    // it there forces no layout of its own, and the new scale is drawn in the same frame.
+    if (typeof ResizeObserver === 'undefined' || !box.current) return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(box.current);
+    return () => observer.disconnect();
   }, [text]);
   return (
     <span ref={box} className={className}>

@@ -11,10 +11,10 @@ import { ProgramGridController } from './program_grid_controller';
 import { GRID_INSET, GRID_SPACING, PLAY_LIST_TAB, type GridCell, type GridGeometry } from './program_grid_rules';
 import { programGridSeams } from './program_grid_seams';
 import { ProgramDrag, type DragGrid } from './program_drag';
-import { installProgramSheets, programSheetsFor } from './program_sheets_view';
+import { attachProgramSheets, installProgramSheetsOnDemand } from './program_sheets_on_demand';
 import './device_programs_body_view.css';
 
-installProgramSheets();
+installProgramSheetsOnDemand();
 
 /** The lifted cell: where it was taken from and where the finger holds it. */
 interface Floating {
@@ -87,7 +87,7 @@ export function DeviceProgramsBodyView({ link, width }: { link: BleProvider; wid
   useEffect(() => {
     ctl.start();
     // The gallery path goes on only while a grid shows the link.
-    const detachSheets = programSheetsFor(link).attach();
+    const detachSheets = attachProgramSheets(link);
     return () => {
       detachSheets();
       ctl.stop();

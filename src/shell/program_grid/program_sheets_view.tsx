@@ -1,5 +1,5 @@
-// The program grid's sheets as the app draws them, and the editors and pages they open. `installProgramSheets`
-// puts them behind the grid's hand-over points.
+// The program grid's sheets as the app draws them, and the editors and pages they open. The grid's hand-over
+// points reach them through `appProgramGridSeams` (program_sheets_on_demand.ts).
 import type { ReactNode } from 'react';
 import { BleProvider } from '../../device/provider/ble_provider';
 import { openAnimationCustomGifPage } from '../../editors/diy/animation_custom_gif_page';
@@ -22,7 +22,7 @@ import { ports } from '../../platform/ports';
 import { LedMaterialPage } from '../../sending/material/led_material_page';
 import { openAnimationSendingPage2 } from '../../sending/send_dialog/send_dialog_opener';
 import { packInWorker } from '../../sending/send_dialog/send_dialog_pack';
-import { installProgramGridSeams } from './program_grid_seams';
+import type { ProgramGridSeams } from './program_grid_seams';
 import { EDIT_SHEET_COLUMNS, NEW_SHEET_COLUMNS, REPEAT_MAX, REPEAT_MIN, type SheetEntry } from './program_sheet_rules';
 import { ProgramSheets, type ProgramScreens, type ProgramSheetsUi } from './program_sheets';
 import './program_sheets_view.css';
@@ -211,12 +211,10 @@ export function programSheetsFor(link: BleProvider): ProgramSheets {
   return s;
 }
 
-/** Puts the sheets behind the grid's hand-over points. */
-export function installProgramSheets(): void {
-  installProgramGridSeams({
-    showPendingProgramPrompt: (link) => programSheetsFor(link).showPendingProgramPrompt(),
-    showPlayGroupSheet: (link, config) => programSheetsFor(link).showPlayGroupSheet(config),
-    showEditSheet: (link, i) => programSheetsFor(link).showEditProgramSheet(i),
-    showNewProgramSheet: (link, i) => programSheetsFor(link).showNewProgramSheet(i, false),
-  });
-}
+/** The sheets as the grid's hand-over points take them. */
+export const appProgramGridSeams: ProgramGridSeams = {
+  showPendingProgramPrompt: (link) => programSheetsFor(link).showPendingProgramPrompt(),
+  showPlayGroupSheet: (link, config) => programSheetsFor(link).showPlayGroupSheet(config),
+  showEditSheet: (link, i) => programSheetsFor(link).showEditProgramSheet(i),
+  showNewProgramSheet: (link, i) => programSheetsFor(link).showNewProgramSheet(i, false),
+};

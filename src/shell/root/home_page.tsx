@@ -1,27 +1,30 @@
 import { IonRange } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BleProvider } from '../../device/provider/ble_provider';
 import { SliderImageThumbShape } from '../../foundation/dialog/slider_image_thumb_shape';
 import { assetUrl } from '../../foundation/page/assets';
+import { useClientWidth, windowWidth } from '../../foundation/page/use_client_size';
 import { getLocalSvgPic } from '../../foundation/page/ui_util';
 import { useNotifier } from '../../foundation/use_notifier';
 import { useS } from '../../i18n';
 import { DeviceProgramPlayingView } from '../../sending/device_program_playing_view';
-import { openDeviceSearchPage } from '../device_search/device_search_page';
 import { HomeController } from '../home/home_controller';
-import { openLedSettingsPage } from '../led_settings/led_settings_page';
 import { installHomeRoutes } from '../home/home_routes';
 import { BRIGHTNESS_MAX, BRIGHTNESS_MIN, PREVIEW_BAND_HEIGHT, previewSize } from '../home/home_rules';
-import { showRotationSheet } from '../home/rotation_sheet';
 import { DeviceProgramsBodyView } from '../program_grid/device_programs_body_view';
+import { deferredCode } from '../../foundation/deferred_code';
 import { useDeviceUpgradeProvider } from '../shared_state';
 import type { RootTabProps } from './tab_frame';
 import '../home/home_page.css';
 
+// The pages and the sheet the tab opens load when first opened (or while the page is idle after the start).
+const deviceSearchPage = deferredCode(() => import('../device_search/device_search_page'));
+const ledSettingsPage = deferredCode(() => import('../led_settings/led_settings_page'));
+const rotationSheet = deferredCode(() => import('../home/rotation_sheet'));
 installHomeRoutes({
-  showRotationSheet,
-  openDeviceSearch: openDeviceSearchPage,
-  openScreenSettings: openLedSettingsPage,
+  showRotationSheet: (options) => void rotationSheet().then((m) => m.showRotationSheet(options)),
+  openDeviceSearch: () => deviceSearchPage().then((m) => m.openDeviceSearchPage()),
+  openScreenSettings: () => ledSettingsPage().then((m) => m.openLedSettingsPage()),
 });
 
 const ACCENT = '#5aa2ff';
@@ -39,23 +42,14 @@ export function HomePage(_props: RootTabProps) {
   const upgrade = useDeviceUpgradeProvider();
   const s = useS();
   const root = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
+  // The tab's width as layout gives it; the window's width stands in until layout has placed the tab.
+  const width = useClientWidth(root, windowWidth());
 
   useEffect(() => {
     ctl.start();
     void thumb.preload();
     return () => ctl.stop();
   }, [ctl, thumb]);
-
-  useLayoutEffect(() => {
-    const el = root.current;
-    if (!el) return;
-    const measure = () => el.clientWidth > 0 && setWidth(el.clientWidth);
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
 
   const sign = ctl.previewSign;
   const preview = previewSize(width, sign.width, sign.height);

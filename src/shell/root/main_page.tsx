@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { lazy, memo, startTransition, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { appNavigatorKey } from '../../foundation/navigation/nav';
 import { assetUrl } from '../../foundation/page/assets';
 import { useS } from '../../i18n';
@@ -11,18 +11,30 @@ import { shellUpgradeContext } from '../shell_locale';
 import '../guide/guide_stage';
 import { StartupPromptSequencer } from '../startup_prompts';
 import { installScreenSettings } from '../led_settings/install_screen_settings';
-import { FindTab } from './find_tab';
 import { HomePage } from './home_page';
 import { MAIN_TAB_ITEMS, MINE_TAB_INDEX } from './main_tab_item';
-import { MaterialLibraryTab } from './material_tab';
-import { MinePage } from './mine_page';
 import type { RootTabProps } from './tab_frame';
 import { TabLabel } from './tab_label';
 import '../../foundation/theme/surfaces.css';
 import './main_page.css';
 
-/** The four tabs in order. */
-const TABS: readonly ComponentType<RootTabProps>[] = [HomePage, MaterialLibraryTab, FindTab, MinePage];
+/**
+ * The code of the three tabs after Home, asked for when the root page is first built, so that it loads
+ * while Home is built and the start page's code stays small.
+ */
+const laterTabs = {
+  material: () => import('./material_tab').then((m) => ({ default: m.MaterialLibraryTab })),
+  find: () => import('./find_tab').then((m) => ({ default: m.FindTab })),
+  mine: () => import('./mine_page').then((m) => ({ default: m.MinePage })),
+};
+
+/** The four tabs in order; a switch draws again only the two tabs whose `active` changes. */
+const TABS: readonly ComponentType<RootTabProps>[] = [
+  HomePage,
+  lazy(laterTabs.material),
+  lazy(laterTabs.find),
+  lazy(laterTabs.mine),
+].map((tab) => memo(tab));
 
 /** Resolves once no dialog, sheet or transparent page (the send dialog) is open. */
 export function whenNoOverlayOpen(): Promise<void> {
@@ -46,6 +58,8 @@ export function whenNoOverlayOpen(): Promise<void> {
 /** What the root page does while it is there: the start-up prompts and the device-link reactions. */
 export class RootPageController {
   private mounted = false;
+  /** Whether the page is on screen: before, nothing starts a prompt. */
+  private shown = false;
   private stops: (() => void)[] = [];
   readonly sequencer = new StartupPromptSequencer({
     appUpgrade: appProviders.appUpgradeProvider,
@@ -57,6 +71,7 @@ export class RootPageController {
     mounted: () => this.mounted,
   });
 
+  /** The page starts (it may still be off screen, beneath the splash): the device link and the listeners. */
   start(): void {
     if (this.mounted) return;
     this.mounted = true;
@@ -64,18 +79,28 @@ export class RootPageController {
     const sequencer = this.sequencer;
     const lifecycle = ports().lifecycle;
     sequencer._appResumed = lifecycle.isActive();
-    const lifecycleSub = lifecycle.onActiveChange((active) => sequencer.lifecycleChanged(active));
+    const lifecycleSub = lifecycle.onActiveChange((active) => {
+      if (this.shown) sequencer.lifecycleChanged(active);
+      else sequencer._appResumed = active;
+    });
     this.stops.push(() => void lifecycleSub.cancel());
     // Reading the device link creates it, which starts it.
     const link = appProviders.bleProvider;
     if (link) {
       const reactions = new RootLinkReactions(link, {
-        execStartProcess: () => sequencer._execStartProcess(),
+        execStartProcess: () => this.shown && sequencer._execStartProcess(),
         deviceConned: (userDisconnected) => sequencer.deviceConned(userDisconnected),
       });
       reactions.attach();
       this.stops.push(() => reactions.detach());
     }
+  }
+
+  /** The page is on screen (the splash has handed over): its route counts as pushed, and the prompts begin. */
+  show(): void {
+    if (!this.mounted || this.shown) return;
+    this.shown = true;
+    const sequencer = this.sequencer;
     const observer = appProviders.routeObserver;
     observer.subscribe(sequencer, 'main');
     this.stops.push(() => observer.unsubscribe(sequencer));
@@ -83,24 +108,47 @@ export class RootPageController {
 
   stop(): void {
     this.mounted = false;
+    this.shown = false;
     for (const s of this.stops.splice(0)) s();
   }
 }
 
+export interface MainPageProps {
+  /** Whether the page is on screen; it may be built beneath the splash before. True by default. */
+  shown?: boolean;
+}
+
 /**
- * The root page: the four tabs behind the tab bar, all built at once and kept alive, the device link made
- * when the page starts, and the start-up prompts.
+ * The root page: the four tabs behind the tab bar, kept alive, the device link made when the page starts,
+ * and the start-up prompts once it is on screen. Home is built first; the other three tabs are built right
+ * after Home's first frame, in the background of the page's work, so that Home comes as early as it can.
  */
-export function MainPage() {
+export function MainPage({ shown = true }: MainPageProps) {
   const s = useS();
   const language = useLanguageProvider();
   const appUpgrade = useAppUpgradeProvider();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [controller] = useState(() => new RootPageController());
+  const [laterTabsBuilt, setLaterTabsBuilt] = useState(false);
   useEffect(() => {
     controller.start();
     return () => controller.stop();
   }, [controller]);
+  useEffect(() => {
+    if (shown) controller.show();
+  }, [controller, shown]);
+  useEffect(() => {
+    for (const load of Object.values(laterTabs)) void load();
+    // After Home's first frame: the next task after it has been drawn.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setLaterTabsBuilt(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   const key = localeKey(language.locale);
   return (
@@ -109,7 +157,11 @@ export function MainPage() {
       <div className="main-page-body">
         {TABS.map((Tab, i) => (
           <div key={`${key}-${i}`} className="main-page-tab" hidden={i !== currentIndex} data-testid={`main-tab-${i}`}>
-            <Tab active={i === currentIndex} />
+            {(i === 0 || laterTabsBuilt || i === currentIndex) && (
+              <Suspense fallback={null}>
+                <Tab active={i === currentIndex} />
+              </Suspense>
+            )}
           </div>
         ))}
       </div>

@@ -1,4 +1,4 @@
-import { memo, useSyncExternalStore } from 'react';
+import { memo } from 'react';
 import { useFitText, type FitStep } from '../../foundation/page/fit_text';
 
 /**
@@ -13,20 +13,12 @@ const TAB_LABEL_FIT: readonly FitStep[] = [
   { size: 9, wrap: true },
 ];
 
-function subscribeWidth(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
-const windowWidth = () => window.innerWidth;
-
 /**
- * A root tab's label, fitted to its tab. It is measured only when its text or the window's width changes
- * (the tabs share the window's width), not whenever the tab bar draws.
+ * A root tab's label, fitted to its tab. It is measured only when its text or its tab's width changes (the
+ * label spans its tab), not whenever the tab bar draws.
  */
 export const TabLabel = memo(function TabLabel({ text }: { text: string }) {
-  useSyncExternalStore(subscribeWidth, windowWidth, windowWidth);
-  const ref = useFitText<HTMLSpanElement>(TAB_LABEL_FIT);
+  const ref = useFitText<HTMLSpanElement>(TAB_LABEL_FIT, text);
   return (
     <span ref={ref} className="main-tab-label">
       {text}
