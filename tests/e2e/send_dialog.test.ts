@@ -49,6 +49,14 @@ async function waitClosed(page: Page, results: number): Promise<void> {
   );
 }
 
+/** The largest firmware image the connected sign takes, in bytes. */
+async function largestFirmware(page: Page): Promise<number> {
+  return page.evaluate(`(async () => {
+    const { largestFirmwareImage } = await import('/src/shell/upgrade/firmware_service.ts');
+    return largestFirmwareImage();
+  })()`);
+}
+
 async function snap(page: Page, name: string): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   // Past the cross-fades.
@@ -239,6 +247,7 @@ describe('the send dialog (English)', () => {
     const id = await probe<number>(page, 'sendPicture({ group: 0, index: 6, animation: true })');
     await waitStatus(page, 'Error');
     expect(await page.getByTestId('send-dialog-retry').isVisible()).toBe(true);
+    expect(await dialog(page).getByTestId('send-dialog-text').innerText()).toBe('Send error\nDevice disconnected');
     expect(await probe(page, 'keep()')).toMatchObject({ on: false });
     await snap(page, 'en_link_lost');
     // The device link reconnects by itself (every 2 s); Retry then sends the program whole.
@@ -264,6 +273,16 @@ describe('the send dialog (English)', () => {
     await snap(page, 'en_firmware_progressing');
     await waitClosed(page, ++results);
     expect(await probe(page, 'results.at(-1)')).toBe(true);
+    expect(await probe(page, 'firmware()')).toEqual([true, 6000]);
+  });
+
+  it('firmware larger than a transfer can number: refused at the start, the card says the content is too large', async () => {
+    await probe(page, `sendFirmware({ bytes: ${(await largestFirmware(page)) + 1} })`);
+    await waitStatus(page, 'Error');
+    expect(await dialog(page).getByTestId('send-dialog-text').innerText()).toBe('Send error\nContent too large');
+    await snap(page, 'en_too_large');
+    await dialog(page).getByTestId('send-dialog-confirm').click();
+    await waitClosed(page, ++results);
     expect(await probe(page, 'firmware()')).toEqual([true, 6000]);
   });
 
@@ -355,5 +374,12 @@ describe('the send dialog (Arabic)', () => {
     await waitClosed(page, ++results);
     expect(await probe(page, 'results.at(-1)')).toBeNull();
     await probe(page, 'setKnob("mute", false)');
+
+    await probe(page, `sendFirmware({ bytes: ${(await largestFirmware(page)) + 1} })`);
+    await waitStatus(page, 'Error');
+    expect(await dialog(page).getByTestId('send-dialog-text').innerText()).toBe('خطأ في الإرسال\nالمحتوى كبير جدًا');
+    await snap(page, 'ar_too_large');
+    await dialog(page).getByTestId('send-dialog-confirm').click();
+    await waitClosed(page, ++results);
   });
 });

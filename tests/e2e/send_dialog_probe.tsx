@@ -39,7 +39,8 @@ interface Probe {
   keep: () => { on: boolean; locksHeld: number };
   sendPicture(o: { group: number; index: number; cloud?: boolean; animation?: boolean }): Promise<number>;
   sendTextBean(o: { text: string; group?: number; index?: number }): Promise<number>;
-  sendFirmware(o: { bytes: number[] | null; version?: string }): Promise<void>;
+  /** Sends a firmware file of these bytes, or of `bytes` zeros (none: the file is missing). */
+  sendFirmware(o: { bytes: number[] | number | null; version?: string }): Promise<void>;
   openTextEditor(): void;
   /** The sign's entry and the local slot at a place. */
   slot(group: number, index: number): { sign: string; local: string };
@@ -230,7 +231,8 @@ export async function startSendProbe(o: {
     async sendFirmware({ bytes, version = '2.0.1' }) {
       await fileUtil.ready;
       const path = fileUtil.getBinPath(DeviceSizeUtil.getSizeText(size().width, size().height), version);
-      if (bytes) await files.write(path, Uint8Array.from(bytes));
+      if (typeof bytes === 'number') await files.write(path, new Uint8Array(bytes));
+      else if (bytes) await files.write(path, Uint8Array.from(bytes));
       else await files.delete(path);
       probe.texts = [];
       follow(

@@ -24,6 +24,7 @@ import { DeviceSizeUtil } from '../../src/store/device_size_util';
 import { DeviceAsset, DeviceProgram } from '../../src/store/records';
 import { ColorTextSize, FileReturnBean } from '../../src/store/shared_records';
 import { buildColorTextConfigs, defaultColorTextChoices } from '../../src/encoding/color_text_settings_map';
+import { largestFirmwareImage } from '../../src/shell/upgrade/firmware_service';
 import { freshStore, makeRig, run, type Rig } from './provider_harness';
 
 vi.setConfig({ testTimeout: 30_000 });
@@ -439,6 +440,7 @@ describe('failures', () => {
     for (let i = 0; i < 200 && d.c.status !== SendingStatus.Error; i++) await run(r, 10, 10);
     expect(d.c.status).toBe(SendingStatus.Error);
     expect(r.sign.received.filter((f) => f.code === null).length).toBeGreaterThan(0);
+    expect(d.c.statusText).toBe('Send error\nDevice disconnected');
     expect(d.c.buttons).toBe('cancelRetry');
     expect(d.keep.isOn).toBe(false);
     expect(r.provider.tempDeviceProgram).toBeNull();
@@ -449,8 +451,45 @@ describe('failures', () => {
     await run(r, 400);
     expect(again.c.status).toBe(SendingStatus.Error);
     expect(again.toasts).toEqual(['Device disconnected']);
+    expect(again.c.statusText).toBe('Send error\nDevice disconnected');
     expect(again.c.buttons).toBe('cancelRetry');
   });
+
+  it.each([false, true])(
+    'content larger than a transfer can number (firmware %s): refused at the start, the card says it is too large',
+    async (firmware) => {
+      const r = await connected();
+      const big = new Uint8Array(largestFirmwareImage() + 1);
+      let d: Dialog;
+      if (firmware) {
+        d = open(r, {
+          isOtaMode: true,
+          otaFilePath: 'unused',
+          otaBytes: big,
+          otaVersion: '2.0.1',
+          otaDeviceType: 'KM',
+        });
+      } else {
+        const { program, payload, path } = await cloudPicture(r, 0, 5);
+        big.set(payload.subarray(0, 6));
+        await r.ports.support.write(path, big);
+        d = open(r, {
+          path,
+          deviceProgram: program,
+          groupIndex: 0,
+          programIndex: 5,
+          saveOnSuccess: true,
+          skipMaterialConfirm: true,
+        });
+      }
+      await run(r, 1000);
+      expect(d.c.status).toBe(SendingStatus.Error);
+      expect(d.c.statusText).toBe('Send error\nContent too large');
+      expect(d.c.buttons).toBe(firmware ? 'confirm' : 'cancelRetry');
+      expect(r.sign.received.some((f) => f.code === Code.programItemPush || f.code === Code.ota)).toBe(false);
+      expect(d.keep.isOn).toBe(false);
+    },
+  );
 
   it.each<[string, (r: Rig) => Promise<SendDialogParams>]>([
     ['no payload file', async (r) => ({ path: `${sizeFolder(r)}/missing.tmp`, saveOnSuccess: true })],
@@ -473,6 +512,8 @@ describe('failures', () => {
     await run(r, 1000);
     expect(d.c.status).toBe(SendingStatus.Error);
     expect(d.toasts).toEqual(['File save failed']);
+    // The card keeps saying why once the toast has gone.
+    expect(d.c.statusText).toBe('Send error\nFile save failed');
     expect(d.c.buttons).toBe('cancelRetry');
     expect(d.keep.isOn).toBe(false);
     expect(r.sign.received.some((f) => f.code === Code.programItemPush)).toBe(false);
@@ -495,6 +536,7 @@ describe('failures', () => {
     await run(r, 1000);
     expect(d.c.status).toBe(SendingStatus.Error);
     expect(d.toasts).toEqual(['Device disconnected']);
+    expect(d.c.statusText).toBe('Send error\nDevice disconnected');
     expect(d.keep.isOn).toBe(false);
   });
 });

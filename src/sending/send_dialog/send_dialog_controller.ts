@@ -9,7 +9,7 @@ import type { LongDataHost, LongDataSender } from '../../device/long_data/long_d
 import { SendingStatus, type BleLongDataCallBack } from '../../device/long_data/sending_status';
 import { ErrorType } from '../../device/protocol/cmd_type';
 import { ChangeNotifier } from '../../foundation/change_notifier';
-import { lookupText } from '../../i18n';
+import { lookupText, type MessageKey } from '../../i18n';
 import { FileNotFoundError } from '../../platform/byte_store';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { isStorageFullError } from '../../platform/storage_full';
@@ -28,6 +28,7 @@ import {
   programFromReturnBean,
   progressTweenMs,
   retryParams,
+  failureReason,
   sendStatusText,
   tweenValue,
   type ProgressTween,
@@ -99,6 +100,8 @@ export class SendDialogController extends ChangeNotifier implements BleLongDataC
   status: SendingStatus = SendingStatus.Init;
   /** The sign's error code shown after the error text. */
   errorCode: number | null = null;
+  /** Why the send failed, said under the error text where it is known. */
+  errorReason: MessageKey | null = null;
   cancelPanelOpen = false;
   materialCardShown = false;
   /** The program built from an editor's result. */
@@ -176,7 +179,13 @@ export class SendDialogController extends ChangeNotifier implements BleLongDataC
 
   get statusText(): string {
     if (this.status === SendingStatus.Finish && this.notKept) return this.notKeptText;
-    return sendStatusText(this.status, this.shownProgress, this.status === SendingStatus.Error ? this.errorCode : null);
+    const error = this.status === SendingStatus.Error;
+    return sendStatusText(
+      this.status,
+      this.shownProgress,
+      error ? this.errorCode : null,
+      error ? this.errorReason : null,
+    );
   }
 
   private get notKeptText(): string {
@@ -267,8 +276,10 @@ export class SendDialogController extends ChangeNotifier implements BleLongDataC
     else this.env.keepScreenOn.release(this.keepOwner);
   }
 
-  private fail(toastKey: Parameters<typeof lookupText>[0] | null): void {
+  /** Ends in Error before a transfer started; the toast's text stays on the card as the reason. */
+  private fail(toastKey: MessageKey | null, reason: MessageKey | null = toastKey): void {
     if (toastKey) this.env.toast(lookupText(toastKey));
+    this.errorReason = reason;
     this.onStatusChanged(SendingStatus.Error);
   }
 
@@ -353,7 +364,7 @@ export class SendDialogController extends ChangeNotifier implements BleLongDataC
     const link = this.link;
     if (!link.isDeviceConned) {
       this.env.showDeviceDisconnectedToast();
-      this.fail(null);
+      this.fail(null, 'device_disconnected');
       return;
     }
     if (this.isOtaMode) {
@@ -454,6 +465,7 @@ export class SendDialogController extends ChangeNotifier implements BleLongDataC
       case SendingStatus.Error:
       case SendingStatus.Timeout: {
         this.keep(false);
+        this.errorReason ??= failureReason(this.sender?.failure ?? null);
         const link = this.link;
         if (this.saveOnSuccess) {
           link.cleanupTempProgram();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SendingStatus } from '../../device/long_data/sending_status';
+import { SendingStatus, type SendingFailure } from '../../device/long_data/sending_status';
 import { UuidUtil } from '../../device/protocol/uuid_util';
 import { imageNameHash } from '../../store/image_name_hash';
 import { ColorTextConfigKey } from '../../encoding/color_text_options';
@@ -16,6 +16,7 @@ import {
   programFromReturnBean,
   progressTweenMs,
   retryParams,
+  failureReason,
   sendStatusText,
   tweenValue,
   type SendDialogParams,
@@ -60,6 +61,18 @@ describe('status line', () => {
     [SendingStatus.Timeout, 0.3, null, 'Timeout'],
     [SendingStatus.Finish, 0.6, null, 'Sent successfully'],
   ])('%s at %f (code %s): %s', (status, shown, code, text) => expect(sendStatusText(status, shown, code)).toBe(text));
+
+  it.each<[SendingFailure | null, string]>([
+    [{ kind: 'tooLarge' }, 'Send error\nContent too large'],
+    [{ kind: 'noData' }, 'Send error\nNo data'],
+    [{ kind: 'disconnected' }, 'Send error\nDevice disconnected'],
+    // The sign's own code says it; the others have nothing to tell the person.
+    [{ kind: 'device', code: 413, error: null }, 'Send error'],
+    [{ kind: 'badStart', message: 'no start command' }, 'Send error'],
+    [null, 'Send error'],
+  ])('an error ended by %o says why under the error text: %j', (failure, text) =>
+    expect(sendStatusText(SendingStatus.Error, 0, null, failureReason(failure))).toBe(text),
+  );
 });
 
 describe('the cloud-material question', () => {

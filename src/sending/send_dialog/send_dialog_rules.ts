@@ -3,10 +3,10 @@
 // editor's result.
 
 import { UuidType, UuidUtil } from '../../device/protocol/uuid_util';
-import { SendingStatus } from '../../device/long_data/sending_status';
+import { SendingStatus, type SendingFailure } from '../../device/long_data/sending_status';
 import { imageNameHash } from '../../store/image_name_hash';
 import { GifResourceType, GifType } from '../../encoding/payload_types';
-import { lookupText } from '../../i18n';
+import { lookupText, type MessageKey } from '../../i18n';
 import { DeviceAsset, DeviceProgram } from '../../store/records';
 import type { FileReturnBean } from '../../store/shared_records';
 
@@ -123,8 +123,30 @@ export function shownPercent(shown: number): number {
   return Math.trunc(shown * 100);
 }
 
-/** The dialog's status line. */
-export function sendStatusText(status: SendingStatus, shownProgress: number, errorCode: number | null): string {
+/**
+ * Why a transfer failed, where its end tells it: refused at its start (too large for the sign's packet count,
+ * nothing to send) or the link lost. Null for a sign's error code (shown as the code) and for the rest.
+ */
+export function failureReason(failure: SendingFailure | null): MessageKey | null {
+  switch (failure?.kind) {
+    case 'tooLarge':
+      return 'sending_error_date_to_big';
+    case 'noData':
+      return 'data_null';
+    case 'disconnected':
+      return 'device_disconnected';
+    default:
+      return null;
+  }
+}
+
+/** The dialog's status line; an error with a known reason says it on a line of its own. */
+export function sendStatusText(
+  status: SendingStatus,
+  shownProgress: number,
+  errorCode: number | null,
+  reason: MessageKey | null = null,
+): string {
   switch (status) {
     case SendingStatus.Init:
       return lookupText('sending_init');
@@ -134,7 +156,11 @@ export function sendStatusText(status: SendingStatus, shownProgress: number, err
       return p === 0 ? base : `${base} ${p}%`;
     }
     case SendingStatus.Error:
-      return lookupText('sending_error') + (errorCode == null ? '' : `(${errorCode})`);
+      return (
+        lookupText('sending_error') +
+        (errorCode == null ? '' : `(${errorCode})`) +
+        (reason === null ? '' : `\n${lookupText(reason)}`)
+      );
     case SendingStatus.Timeout:
       return lookupText('preview_sending_time_out');
     case SendingStatus.Finish:
