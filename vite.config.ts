@@ -34,8 +34,33 @@ function contentSecurity(): Plugin {
   };
 }
 
+// The start chunk is compiled whole while it streams in, away from the page's thread, rather than function by
+// function on that thread as the start first calls each: the browser's compile hint, a comment on the chunk's
+// first line (its source map moved down a line with it).
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+function compileStartChunkEagerly(): Plugin {
+  return {
+    name: 'compile-start-chunk-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), devEntry(), contentSecurity()],
+  plugins: [react(), devEntry(), contentSecurity(), compileStartChunkEagerly()],
   server: { host: '127.0.0.1' },
   optimizeDeps: {
     // Scan every module the browser may load, not only what index.html reaches,

@@ -97,7 +97,7 @@ export function AppRoot() {
             preloadDeferredCode();
           }}
         >
-          <MainPage shown={entering} />
+          <MainPage shown={entering} settled={splashGone} />
         </div>
       )}
     </IonPage>

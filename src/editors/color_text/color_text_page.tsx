@@ -210,8 +210,19 @@ export function AnimationColorfulTextPage(props: AnimationColorfulTextPageProps 
       signHeight: state.signHeight,
       fontSize: previewFontSize,
       degrees,
+      fitHeight: boxHeight,
     }),
-    [state.text, state.textColor, state.bold, colorMode, state.signWidth, state.signHeight, previewFontSize, degrees],
+    [
+      state.text,
+      state.textColor,
+      state.bold,
+      colorMode,
+      state.signWidth,
+      state.signHeight,
+      previewFontSize,
+      degrees,
+      boxHeight,
+    ],
   );
   // Laid out after the frame that shows the change (a typed character appears in the field at once), and
   // drawn in the background of the page's work; a newer change drops an older layout not begun yet.

@@ -16,8 +16,8 @@ import '../../foundation/theme/surfaces.css';
 import './main_page.css';
 
 /**
- * The code of the three tabs after Home, asked for when the root page is first built, so that it loads
- * while Home is built and the start page's code stays small.
+ * The code of the three tabs after Home, asked for when the root page has come to rest, so that it neither
+ * holds up the hand-over nor weighs on the start page's code.
  */
 const laterTabs = {
   material: () => import('./material_tab').then((m) => ({ default: m.MaterialLibraryTab })),
@@ -112,14 +112,17 @@ export class RootPageController {
 export interface MainPageProps {
   /** Whether the page is on screen; it may be built beneath the splash before. True by default. */
   shown?: boolean;
+  /** Whether the page has come to rest on screen (its slide over the splash is over). True by default. */
+  settled?: boolean;
 }
 
 /**
  * The root page: the four tabs behind the tab bar, kept alive, the device link made when the page starts,
- * and the start-up prompts once it is on screen. Home is built first; the other three tabs are built right
- * after Home's first frame, in the background of the page's work, so that Home comes as early as it can.
+ * and the start-up prompts once it is on screen. Home is built first; the other three tabs are built once the
+ * page has come to rest, in the background of the page's work, so that the splash hands over and Home comes
+ * as early as they can (a tab chosen before then is built at once).
  */
-export function MainPage({ shown = true }: MainPageProps) {
+export function MainPage({ shown = true, settled = true }: MainPageProps) {
   const s = useS();
   const language = useLanguageProvider();
   const appUpgrade = useAppUpgradeProvider();
@@ -134,8 +137,9 @@ export function MainPage({ shown = true }: MainPageProps) {
     if (shown) controller.show();
   }, [controller, shown]);
   useEffect(() => {
+    if (!settled) return;
     for (const load of Object.values(laterTabs)) void load();
-    // After Home's first frame: the next task after it has been drawn.
+    // After the frame that shows the page at rest: the next task after it has been drawn.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => startTransition(() => setLaterTabsBuilt(true)), 0);
@@ -144,7 +148,7 @@ export function MainPage({ shown = true }: MainPageProps) {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
+  }, [settled]);
 
   const key = localeKey(language.locale);
   return (
