@@ -232,7 +232,16 @@ describe('the app on a full browser storage', () => {
     await expect.poll(() => page.getByTestId('program-cell-0').getAttribute('data-program-id')).toBe(String(programId));
     // The next write that stores bytes (the group shown) writes the slot that waited; a restart finds it.
     await page.getByTestId('program-tab-1').click();
-    await page.waitForTimeout(500);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(`(async () => {
+            const { recordStore } = await import('/src/store/record_store.ts');
+            return recordStore().hasUnsaved;
+          })()`),
+        { timeout: 10_000 },
+      )
+      .toBe(false);
     await page.reload();
     await waitForRootPage(page);
     await page.getByTestId('program-tab-0').click();
