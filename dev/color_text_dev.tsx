@@ -6,7 +6,8 @@ import { appNavigatorKey } from '../src/foundation/navigation/nav';
 import { GifConvertDataUtil } from '../src/encoding/gif_convert_data_util';
 import { GifResourceType, GifType } from '../src/encoding/payload_types';
 import { DeviceProgramActionType } from '../src/sending/action_type';
-import { colorTextHost, setColorTextHost, type ColorTextSendRequest } from '../src/editors/color_text/color_text_host';
+import { colorTextHost, type ColorTextSendRequest } from '../src/editors/color_text/color_text_host';
+import { fillPort } from '../src/foundation/port';
 import { openColorTextEditor } from '../src/editors/color_text/color_text_page';
 import { BleDeviceDetail, DeviceAsset, DeviceProgram } from '../src/store/records';
 import { FileUtil } from '../src/store/file_util';
@@ -124,9 +125,12 @@ declare global {
   }
 }
 
-/** Puts the stand-in sign size and the recording send dialog in place, and the test handle on the window. */
+/**
+ * Puts the stand-in sign size and the recording send dialog in place, and the test handle on the window; after
+ * the app's start, which plugs in the real send dialog.
+ */
 export function installColorTextDev(): void {
-  setColorTextHost({
+  fillPort(colorTextHost, {
     deviceDetail: () => sign,
     subscribe: (l) => {
       signChanges.addListener(l);

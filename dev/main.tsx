@@ -71,10 +71,8 @@ const galleries: Record<string, ComponentType | undefined> = {
 };
 // /?page=colortext opens the coloured-text editor from a start page of its own, for the editor's browser tests.
 const colorTextPage = new URLSearchParams(location.search).get('page') === 'colortext';
-if (colorTextPage) installColorTextDev();
 // /?page=settings opens the Screen Settings and firmware pages from a start page of their own, for their tests.
 const settingsPage = new URLSearchParams(location.search).get('page') === 'settings';
-if (settingsPage) installSettingsDev();
 
 startApp(
   {
@@ -98,5 +96,8 @@ startApp(
       ? SettingsDevPage
       : galleries[new URLSearchParams(location.search).get('gallery') ?? ''],
 );
+// The start pages' stand-ins go into the ports after the app's start has plugged in the app's own.
+if (colorTextPage) installColorTextDev();
+if (settingsPage) installSettingsDev();
 
 mountSignPanel(central);

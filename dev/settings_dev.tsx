@@ -11,7 +11,7 @@ import { goToUpgrade } from '../src/shell/upgrade/device_upgrade_page';
 import { checkForDeviceUpgrade, showDeviceUpgradePrompt } from '../src/shell/upgrade/device_upgrade_check';
 import { firmwareSendSeam, type FirmwareSendRequest } from '../src/shell/upgrade/firmware_send';
 import { firmwareUpgradeState } from '../src/shell/upgrade/firmware_upgrade_state';
-import { installScreenSettings } from '../src/shell/led_settings/install_screen_settings';
+import { fillPort } from '../src/foundation/port';
 import { shellUpgradeContext } from '../src/shell/shell_locale';
 import type { StandInCentral } from '../sim';
 
@@ -136,18 +136,21 @@ declare global {
 }
 
 export function installSettingsDev(): void {
-  installScreenSettings();
   const own = firmwareSendSeam.open;
-  firmwareSendSeam.open = async (request) => {
-    handed.push(request);
-    if (sendAnswer === 'sign') return writeToSign(request);
-    return sendAnswer === null ? own(request) : sendAnswer;
-  };
+  fillPort(firmwareSendSeam, {
+    open: async (request) => {
+      handed.push(request);
+      if (sendAnswer === 'sign') return writeToSign(request);
+      return sendAnswer === null ? own(request) : sendAnswer;
+    },
+  });
   const wipe = ledSettingsSeams.clearLocalPrograms;
-  ledSettingsSeams.clearLocalPrograms = (provider) => {
-    localWipes.push(provider.deviceAddress ?? '');
-    wipe(provider);
-  };
+  fillPort(ledSettingsSeams, {
+    clearLocalPrograms: (provider) => {
+      localWipes.push(provider.deviceAddress ?? '');
+      wipe(provider);
+    },
+  });
   window.__settingsDev = api;
 }
 

@@ -9,10 +9,8 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './foundation/theme/theme.css';
-import { setColorTextSendDialog } from './editors/color_text/color_text_host';
-import { setEditorSendDialog } from './editors/graffiti/graffiti_send';
 import type { Ports } from './platform/ports';
-import { installSendingOnDemand, openEditorResultOnDemand } from './sending/sending_on_demand';
+import { composeApp } from './composition_root';
 import { listenForUncaughtErrors } from './shell/error_report';
 import { MyApp } from './shell/my_app';
 import { main } from './shell/startup';
@@ -24,11 +22,8 @@ import { main } from './shell/startup';
 export function startApp(p: Ports, container: HTMLElement, root?: ComponentType): void {
   listenForUncaughtErrors();
   main(p);
-  // The editors and the material library send one program through the send dialog, several pictures at once
-  // through the batch sender; both load with the first send.
-  setColorTextSendDialog((r) => void openEditorResultOnDemand(r));
-  setEditorSendDialog((r) => openEditorResultOnDemand(r));
-  installSendingOnDemand();
+  // Every screen in its place behind the ports of the screens that open it.
+  composeApp();
   // Every page slides in horizontally and closes by a swipe from the left edge, on every platform; the slide
   // eases in and out. Back goes through the app's navigator (NavHost), not Ionic's own handler.
   setupIonicReact({

@@ -1,12 +1,29 @@
 import { ChangeNotifier } from '../foundation/change_notifier';
 import type { DeviceUpgradeBean } from '../foundation/http/upgrade_beans';
+import { definePort } from '../foundation/port';
 import type { BleDeviceDetail } from '../store/records';
 import type { UpgradeContext } from './upgrade_context';
 
+/** The start-up firmware check and its prompt, as the provider runs them for the root page's prompts. */
+export interface FirmwareStage {
+  checkForUpgrade(provider: DeviceUpgradeProvider, context: UpgradeContext): Promise<boolean>;
+  showUpgradeDialogForApp(provider: DeviceUpgradeProvider, context: UpgradeContext): Promise<unknown>;
+}
+
+/**
+ * The firmware check and its prompt, a port that breaks an import circle: the check's code
+ * (upgrade/device_upgrade_check.ts) imports this provider, and the firmware page reaches the provider through
+ * the shared state. It also loads on demand. The app's composition root plugs it in; until then the check
+ * finds nothing and the root page's firmware stage passes straight through.
+ */
+export const firmwareStage = definePort<FirmwareStage>({
+  checkForUpgrade: () => Promise.resolve(false),
+  showUpgradeDialogForApp: () => Promise.resolve(undefined),
+});
+
 /**
  * The firmware-upgrade state of the connected sign: whether firmware is on offer, the record of the offer,
- * and the signs already prompted in this run. The check and its prompt are wired in by the firmware
- * upgrade work through `DeviceUpgradeProvider.stage`; until then the check finds nothing.
+ * and the signs already prompted in this run; the check and its prompt go through `firmwareStage`.
  */
 export class DeviceUpgradeProvider extends ChangeNotifier {
   upgradeAvailable = false;
@@ -19,23 +36,12 @@ export class DeviceUpgradeProvider extends ChangeNotifier {
   /** Device keys of the signs prompted in this run; never cleared. */
   static readonly _promptedDevices = new Set<string>();
 
-  /**
-   * The firmware check and its prompt, set by the code that builds them. Without one the root page's
-   * firmware stage passes straight through.
-   */
-  static stage: {
-    checkForUpgrade(provider: DeviceUpgradeProvider, context: UpgradeContext): Promise<boolean>;
-    showUpgradeDialogForApp(provider: DeviceUpgradeProvider, context: UpgradeContext): Promise<unknown>;
-  } | null = null;
-
   checkForUpgrade(context: UpgradeContext): Promise<boolean> {
-    const stage = DeviceUpgradeProvider.stage;
-    return stage ? stage.checkForUpgrade(this, context) : Promise.resolve(false);
+    return firmwareStage.checkForUpgrade(this, context);
   }
 
   showUpgradeDialogForApp(context: UpgradeContext): Promise<unknown> {
-    const stage = DeviceUpgradeProvider.stage;
-    return stage ? stage.showUpgradeDialogForApp(this, context) : Promise.resolve(undefined);
+    return firmwareStage.showUpgradeDialogForApp(this, context);
   }
 
   setUpgradeAvailable(value: boolean): void {

@@ -3,6 +3,7 @@ import { ErrorType, type FetchProgramAssetBean } from '../device/protocol';
 import { BleProvider } from '../device/provider/ble_provider';
 import { DeviceAuthDialog } from '../device/provider/device_auth_dialog';
 import { appNavigatorKey } from '../foundation/navigation/nav';
+import { definePort } from '../foundation/port';
 import type { PromptDeviceLink } from './startup_prompts';
 
 /** What the root page uses of the device link (`BleProvider`). */
@@ -17,19 +18,23 @@ export interface RootDeviceLink extends PromptDeviceLink {
   alignLocalOrderWithDeviceIfOnlyOrderDiff?(): boolean;
 }
 
+export interface RootDeviceLinkSeam {
+  /** Makes (or gives) the one link. */
+  create(): RootDeviceLink | null;
+  /** Opens the sign's password dialog (a second request while it is open does nothing). */
+  showAuthDialog(link: RootDeviceLink): void;
+}
+
 /**
- * How the root page reaches the device link: `create` makes (or gives) the one link, `showAuthDialog` opens
- * the sign's password dialog (a second request while it is open does nothing). Tests may replace both.
+ * How the root page reaches the device link, a port only so that tests can put a fake link in: it holds the
+ * application's link and password dialog from the start (nothing here loads on demand or closes a circle).
  */
-export const rootDeviceLinkSeam: {
-  create: () => RootDeviceLink | null;
-  showAuthDialog: (link: RootDeviceLink) => void;
-} = {
+export const rootDeviceLinkSeam = definePort<RootDeviceLinkSeam>({
   create: () => BleProvider.instance,
   showAuthDialog: (link) => {
     if (link instanceof BleProvider) DeviceAuthDialog.show(appNavigatorKey.current, link);
   },
-};
+});
 
 export interface LinkReactionTargets {
   /** Runs the start-up prompts. */

@@ -1,8 +1,9 @@
+import { definePort } from '../foundation/port';
 import type { BleDeviceDetail } from '../store/records';
 import { DeviceUpgradeProvider } from './device_upgrade_provider';
 import type { UpgradeContext } from './upgrade_context';
 
-/** The first-run guide as the start-up prompts use it; set by the code that builds the guide. */
+/** The first-run guide as the start-up prompts use it. */
 export interface GuideStage {
   /** True unless the guide has been shown before. */
   shouldShowGuide(): Promise<boolean>;
@@ -11,10 +12,13 @@ export interface GuideStage {
 }
 
 /**
- * The stages of the start-up prompts that other parts of the application provide. A stage left null passes
- * straight through (the firmware stage's seam is `DeviceUpgradeProvider.stage`).
+ * The stages of the start-up prompts that other parts of the application provide, a port: the prompts' rules
+ * are tested in Node without the guide, whose page loads on demand, and the guide's stage takes `GuideStage`
+ * from here, so importing it would tie the two files in a circle. The app's composition root plugs in the
+ * guide (shell/guide/guide_stage.ts); a stage that is null passes straight through. The firmware stage's port
+ * is `firmwareStage` (device_upgrade_provider.ts).
  */
-export const startupPromptStages: { guide: GuideStage | null } = { guide: null };
+export const startupPromptStages = definePort<{ guide(): GuideStage | null }>({ guide: () => null });
 
 /** What the prompts read of the device link. */
 export interface PromptDeviceLink {
@@ -84,7 +88,7 @@ export class StartupPromptSequencer {
     if (this._guideStage !== NOT_STARTED) return;
     this._guideStage = RUNNING;
     try {
-      const guide = (this.deps.guide ?? (() => startupPromptStages.guide))();
+      const guide = this.deps.guide ? this.deps.guide() : startupPromptStages.guide();
       if (guide && (await guide.shouldShowGuide()) && this.deps.mounted()) {
         await this.deps.whenClear();
         if (this.deps.mounted()) await guide.open();

@@ -517,6 +517,28 @@ describe('the preview', () => {
   });
 });
 
+describe('the preview of a wide, low sign', () => {
+  it.each([
+    ['latin', 'OPEN 24/7 gjy'],
+    ['hindi', 'नमस्ते'],
+  ])('400 × 32 (%s): the text is drawn whole in the 28-pixel box, as the sign shows it whole', async (name, text) => {
+    await openEditor(page, 'createFromOther', { sign: [400, 32] });
+    const box = await page.getByTestId('preview-box').boundingBox();
+    expect([box!.width, box!.height]).toEqual([350, 28]);
+    await typeText(page, text);
+    await page.evaluate(() => document.fonts.ready);
+    await settle(page);
+    expect(await cutPixels(page, page.getByTestId('preview-line'), '[data-testid=preview-box]')).toBe(0);
+    mkdirSync('test-output/color_text', { recursive: true });
+    await page.getByTestId('preview-box').screenshot({ path: `test-output/color_text/preview_400x32_${name}.png` });
+    await page.screenshot({ path: `test-output/color_text/editor_400x32_${name}.png` });
+    // Beside it, what the stand-in sign shows of the text sent.
+    await saveAndSend(page);
+    const { panel } = await signShows(page, 400, 32);
+    writeFileSync(`test-output/color_text/preview_400x32_${name}_sign.png`, ledPicture(panel, 400, 32, 3));
+  });
+});
+
 describe('screenshots at 390 × 844', () => {
   it.each(['en', 'ar'])('the editor and its three sheets in %s', async (lang) => {
     await page.evaluate((l) => window.__colorText.language(l), lang);

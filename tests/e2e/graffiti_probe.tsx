@@ -15,7 +15,8 @@ import { BTTDevice } from '../../src/device/ble/ble_bridge';
 import { BleProvider } from '../../src/device/provider/ble_provider';
 import { openAnimationCustomGifPage } from '../../src/editors/diy/animation_custom_gif_page';
 import type { GraffitiSendRequest } from '../../src/editors/graffiti/graffiti_screen';
-import { setEditorSendDialog } from '../../src/editors/graffiti/graffiti_send';
+import { editorSendDialog } from '../../src/editors/graffiti/graffiti_send';
+import { fillPort } from '../../src/foundation/port';
 import { DeviceProgramActionType } from '../../src/sending/action_type';
 import { S } from '../../src/i18n';
 import { DeviceProgram } from '../../src/store/records';
@@ -223,22 +224,24 @@ export async function startGraffitiProbe(o: {
   window.__gf = probe;
 
   if (!o.realSendDialog) {
-    setEditorSendDialog(async (r: GraffitiSendRequest) => {
-      const fileUtil = provider._fileUtil;
-      const path = await fileUtil.getImagePathByDeviceDetail(provider.bleDeviceDetail, r.returnBean.imageName ?? '');
-      const bytes = await fileUtil.files!.read(path);
-      files.push(bytes);
-      probe.sends.push({
-        imageName: r.returnBean.imageName,
-        gifType: r.gifType,
-        gifResourceType: r.gifResourceType,
-        groupIndex: r.groupIndex,
-        programIndex: r.programIndex,
-        magic: String.fromCharCode(...bytes.subarray(0, 6)),
-        ...(await deliver(sign, r.returnBean.imageName ?? '', bytes, r.groupIndex ?? 1, r.programIndex ?? 2)),
-      });
-      // As the send dialog after a success: it stays up until it returns to the first screen.
-      await new Promise(() => {});
+    fillPort(editorSendDialog, {
+      open: async (r: GraffitiSendRequest) => {
+        const fileUtil = provider._fileUtil;
+        const path = await fileUtil.getImagePathByDeviceDetail(provider.bleDeviceDetail, r.returnBean.imageName ?? '');
+        const bytes = await fileUtil.files!.read(path);
+        files.push(bytes);
+        probe.sends.push({
+          imageName: r.returnBean.imageName,
+          gifType: r.gifType,
+          gifResourceType: r.gifResourceType,
+          groupIndex: r.groupIndex,
+          programIndex: r.programIndex,
+          magic: String.fromCharCode(...bytes.subarray(0, 6)),
+          ...(await deliver(sign, r.returnBean.imageName ?? '', bytes, r.groupIndex ?? 1, r.programIndex ?? 2)),
+        });
+        // As the send dialog after a success: it stays up until it returns to the first screen.
+        await new Promise(() => {});
+      },
     });
   }
 }

@@ -12,8 +12,9 @@ import {
 import { addStandInSign, type StandInCentral, type StandInSign } from '../../sim';
 import { BTTDevice } from '../../src/device/ble/ble_bridge';
 import { BleProvider } from '../../src/device/provider/ble_provider';
-import { installProgramGridSeams } from '../../src/shell/program_grid/program_grid_seams';
-import { installHomeRoutes } from '../../src/shell/home/home_routes';
+import { fillPort } from '../../src/foundation/port';
+import { programGridSeams } from '../../src/shell/program_grid/program_grid_seams';
+import { homeRoutes } from '../../src/shell/home/home_routes';
 import type { DeviceAsset } from '../../src/store/records';
 
 declare global {
@@ -67,7 +68,7 @@ const codeName = (code: number | null) => (code === null ? 'data' : code.toStrin
 export function installHomeProbe(options: { pages?: boolean; sheets?: boolean } = {}): HomeProbe {
   const handed: string[] = [];
   if (!options.sheets) {
-    installProgramGridSeams({
+    fillPort(programGridSeams, {
       showPendingProgramPrompt: () => handed.push('pending'),
       showPlayGroupSheet: () => handed.push('groups'),
       showEditSheet: (_l, i) => handed.push(`edit ${i}`),
@@ -75,7 +76,7 @@ export function installHomeProbe(options: { pages?: boolean; sheets?: boolean } 
     });
   }
   if (!options.pages) {
-    installHomeRoutes({
+    fillPort(homeRoutes, {
       openDeviceSearch: async () => handed.push('search'),
       openScreenSettings: async () => handed.push('settings'),
     });

@@ -130,13 +130,22 @@ describe('preview and sending pages', () => {
   });
 
   it('Confirm hands the image back to its opener', async () => {
+    // The pages the tests before opened handed back nothing (and the last of them may still be closing): this
+    // page's result is the one that is not empty.
+    const before = await app.page.evaluate(() => window.__batch.previewResults.length);
     await app.page.evaluate(() => window.__batch.openPreview('confirm'));
     await preview(app).waitFor();
     expect(await app.page.getByTestId('animation-preview-button').textContent()).toBe('Confirm');
     await app.page.getByTestId('animation-preview-button').click();
-    await expect.poll(() => app.page.evaluate(() => window.__batch.previewResults.length)).toBeGreaterThan(0);
-    const result = (await app.page.evaluate(() => JSON.stringify(window.__batch.previewResults.at(-1)))) as string;
-    expect(JSON.parse(result)).toMatchObject({ FILE_RETURN_KEY: { imageName: expect.stringMatching(/\.gif$/) } });
+    const handed = async (): Promise<unknown[]> =>
+      JSON.parse(
+        await app.page.evaluate(
+          (n) => JSON.stringify(window.__batch.previewResults.slice(n).filter((r) => r !== null)),
+          before,
+        ),
+      );
+    await expect.poll(async () => (await handed()).length).toBe(1);
+    expect((await handed())[0]).toMatchObject({ FILE_RETURN_KEY: { imageName: expect.stringMatching(/\.gif$/) } });
   });
 
   it('lays both pages out right to left in Arabic', async () => {

@@ -11,7 +11,8 @@ import { BleProvider } from '../../src/device/provider/ble_provider';
 import { AnimationClockPage } from '../../src/editors/clock/animation_clock_page';
 import { AnimationTemplateCreatePage } from '../../src/editors/template/animation_template_create_page';
 import type { TemplateSeams, TemplateSendRequest } from '../../src/editors/template/template_ports';
-import { installTemplateSeams } from '../../src/editors/template/template_seams';
+import { templateSeams } from '../../src/editors/template/template_seams';
+import { fillPort } from '../../src/foundation/port';
 import { navPush } from '../../src/foundation/navigation/nav';
 import { S } from '../../src/i18n';
 import { ports } from '../../src/platform/ports';
@@ -174,7 +175,7 @@ export async function startTemplatesProbe(o: {
     openColorTextFromDiscover: () => probe.opened.push('color_text'),
   };
   for (const k of o.real ?? []) delete standIns[k];
-  installTemplateSeams(standIns);
+  fillPort(templateSeams, standIns);
 }
 
 /** What the send dialog would do once the transfer finished: the program is on the sign and plays. */

@@ -1,9 +1,9 @@
 // What the coloured-text editor needs from the rest of the app, in one place: the connected sign's size as
-// the device link holds it, the application's folders, and the send dialog, which the app hands in with
-// `setColorTextSendDialog`.
+// the device link holds it, the application's folders, and the send dialog.
 
 import { GifResourceType, GifType } from '../../encoding/payload_types';
 import { BleProvider } from '../../device/provider/ble_provider';
+import { definePort } from '../../foundation/port';
 import type { FileUtil } from '../../store/file_util';
 import type { BleDeviceDetail, DeviceProgram } from '../../store/records';
 import type { FileReturnBean } from '../../store/shared_records';
@@ -54,40 +54,18 @@ export function colorTextSendRequest(
   };
 }
 
-/** Opens the send dialog for a request; until the send dialog is wired in, the request is only logged. */
-let sendDialog: (request: ColorTextSendRequest) => void = (request) =>
-  console.info(`colour text ready to send: ${request.returnBean.imageName ?? ''}`);
-
-/** Where the editor's send goes: the app hands in the opener of its send dialog here. */
-export function setColorTextSendDialog(open: (request: ColorTextSendRequest) => void): void {
-  sendDialog = open;
-}
-
-/** The sign's size and the folders as the device link holds them; sends go to the send dialog's opener. */
-class DeviceLinkHost implements ColorTextHost {
-  deviceDetail(): BleDeviceDetail | null {
-    return BleProvider.instance.bleDeviceDetail;
-  }
-  subscribe(listener: () => void): () => void {
+/**
+ * The editor's host, a port: the send dialog sits above the editors and loads with the first send, so the
+ * app's composition root plugs its opener in; the sign's size and the folders come from the device link, and
+ * the development start page stands in for all of it.
+ */
+export const colorTextHost = definePort<ColorTextHost>({
+  deviceDetail: () => BleProvider.instance.bleDeviceDetail,
+  subscribe: (listener) => {
     const provider = BleProvider.instance;
     provider.addListener(listener);
     return () => provider.removeListener(listener);
-  }
-  fileUtil(): FileUtil {
-    return BleProvider.instance._fileUtil;
-  }
-  openSendDialog(request: ColorTextSendRequest): void {
-    sendDialog(request);
-  }
-}
-
-let host: ColorTextHost = new DeviceLinkHost();
-
-export function colorTextHost(): ColorTextHost {
-  return host;
-}
-
-/** Replaces the whole host (the development start page and tests stand in for the device link). */
-export function setColorTextHost(next: ColorTextHost): void {
-  host = next;
-}
+  },
+  fileUtil: () => BleProvider.instance._fileUtil,
+  openSendDialog: (request) => console.info(`colour text ready to send: ${request.returnBean.imageName ?? ''}`),
+});

@@ -115,7 +115,7 @@ export function openColorTextEditor(props: AnimationColorfulTextPageProps): Prom
 }
 
 function useSignDetail(): BleDeviceDetail | null {
-  const host = colorTextHost();
+  const host = colorTextHost;
   return useSyncExternalStore(
     useCallback((l: () => void) => host.subscribe(l), [host]),
     () => host.deviceDetail(),
@@ -159,7 +159,7 @@ function TextColorView({ model }: { model: DialogColorTextColorBodyModel }): Rea
 export function AnimationColorfulTextPage(props: AnimationColorfulTextPageProps & { backGuard?: BackGuard }) {
   useMaybeS();
   const route = useRoute();
-  const host = colorTextHost();
+  const host = colorTextHost;
   const detail = useSignDetail();
   const half = props.isHalfModel;
   const [stored, setState] = useState<EditorState>(() =>
@@ -168,7 +168,7 @@ export function AnimationColorfulTextPage(props: AnimationColorfulTextPageProps 
         actionType: props.actionType,
         deviceAsset: props.deviceAsset,
         isHalfModel: half,
-        detail: colorTextHost().deviceDetail(),
+        detail: colorTextHost.deviceDetail(),
       },
       new DialogColorTextColorBodyModel(),
     ),
@@ -210,8 +210,19 @@ export function AnimationColorfulTextPage(props: AnimationColorfulTextPageProps 
       signHeight: state.signHeight,
       fontSize: previewFontSize,
       degrees,
+      fitHeight: boxHeight,
     }),
-    [state.text, state.textColor, state.bold, colorMode, state.signWidth, state.signHeight, previewFontSize, degrees],
+    [
+      state.text,
+      state.textColor,
+      state.bold,
+      colorMode,
+      state.signWidth,
+      state.signHeight,
+      previewFontSize,
+      degrees,
+      boxHeight,
+    ],
   );
   // Laid out after the frame that shows the change (a typed character appears in the field at once), and
   // drawn in the background of the page's work; a newer change drops an older layout not begun yet.

@@ -15,15 +15,37 @@ export interface PreviewLineParams {
   /** The font size the line is drawn at (the preview's scaled size, or the text's own for a capture). */
   fontSize: number;
   degrees: number;
+  /**
+   * The height of the box the line is shown in (the preview's), none for a capture. A wide, low sign gives a box
+   * lower than the font's line: the line is then laid out smaller, so that it is shown whole, as the sign shows it.
+   */
+  fitHeight?: number;
 }
+
+/** Room kept above and below a line fitted to its box, for the half-covered pixels at the edges of its ink. */
+const FIT_ROOM = 1;
 
 /** Loads the faces the line is measured and drawn in; the layout below measures at once. */
 export function loadPreviewFonts(p: Pick<PreviewLineParams, 'text' | 'bold' | 'fontSize'>): Promise<void> {
   return TextPainterUtil.loadFonts(p.text, p.bold, p.fontSize);
 }
 
-/** The laid-out line; null for an empty text. */
+/** The laid-out line, fitted to `fitHeight` when given; null for an empty text. */
 export function layoutPreviewLine(p: PreviewLineParams): GenerateColorTextResult | null {
+  let line = layoutAt(p, p.fontSize);
+  const room = (p.fitHeight ?? 0) - 2 * FIT_ROOM;
+  if (!(room > 0)) return line;
+  // A box's height follows the font size up to a pixel of rounding: a second try takes that pixel in.
+  for (let size = p.fontSize, tries = 0; line && tries < 3; tries++) {
+    const tallest = Math.max(...line.spans.map((s) => s.boxHeight));
+    if (!(tallest > room)) break;
+    size *= room / tallest;
+    line = layoutAt(p, size);
+  }
+  return line;
+}
+
+function layoutAt(p: PreviewLineParams, fontSize: number): GenerateColorTextResult | null {
   if (p.text.length === 0) return null;
   if (ScriptDetector.containsComplexScript(p.text)) {
     return TextPainterUtil.generateComplexTextSpanList(
@@ -32,7 +54,7 @@ export function layoutPreviewLine(p: PreviewLineParams): GenerateColorTextResult
       p.bold,
       p.colorMode,
       p.signHeight,
-      p.fontSize,
+      fontSize,
       p.degrees,
     );
   }
@@ -44,7 +66,7 @@ export function layoutPreviewLine(p: PreviewLineParams): GenerateColorTextResult
     true,
     p.signHeight,
     p.signWidth,
-    p.fontSize,
+    fontSize,
     p.degrees,
   );
 }

@@ -1,4 +1,5 @@
-// Opening the batch sender over the material library, and handing it to the library's multi-send.
+// Opening the batch sender over the material library (the app's composition root hands it to the library's
+// multi-send).
 
 import { BleProvider } from '../../device/provider/ble_provider';
 import { GenericUtils } from '../../foundation/generic_utils';
@@ -7,7 +8,6 @@ import type { Route } from '../../foundation/navigation/navigator';
 import { NetworkPictureLoader } from '../material/network_picture_loader';
 import type { PixelPixBean } from '../material/pixel_pix_beans';
 import { packInWorker } from '../send_dialog/send_dialog_pack';
-import { setMaterialBatchSender } from '../send_dialog/send_dialog_opener';
 import { holdScreenOn } from './hold_screen_on';
 import type { SendingDeviceLink } from './batch_device_link';
 import { MultipleMaterialSendingController, type BatchSendEnv } from './multiple_material_sending_controller';
@@ -70,9 +70,4 @@ export function openMultipleMaterialSending(
     controller.dispose();
     if (shown === controller) shown = null;
   });
-}
-
-/** Hands the batch sender to the material library's multi-send. */
-export function installBatchSender(): void {
-  setMaterialBatchSender((r) => openMultipleMaterialSending(r.pictures));
 }

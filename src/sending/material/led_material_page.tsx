@@ -41,7 +41,7 @@ export interface LedMaterialPageProps {
   slotIndex?: number | null;
   isHalfModel?: boolean;
   rememberTabIndex?: boolean;
-  /** The device link; the installed one (`setMaterialDeviceLink`) by default. */
+  /** The device link; the one the app plugs into `materialPorts` by default. */
   provider?: MaterialDeviceLink | null;
   /** Replaces parts of what the screen does outside itself (tests). */
   env?: Partial<LedMaterialEnv>;

@@ -1,3 +1,4 @@
+import { definePort } from '../../foundation/port';
 import type { MaterialDeviceLink } from './material_device_link';
 import type { DeviceProgram } from '../../store/records';
 import type { PixelPixBean } from './pixel_pix_beans';
@@ -25,33 +26,31 @@ export interface MaterialSendMany {
 
 export type MaterialSendRequest = MaterialSendOne | MaterialSendMany;
 
-type MaterialSender = (request: MaterialSendRequest) => Promise<void>;
-
-let sender: MaterialSender = async (request) => {
-  console.log(`no material sender is installed; ${request.kind} send dropped`);
-};
+export interface MaterialPorts {
+  /**
+   * Opens the send dialog for one picture (pushed over the screen with `navPushTransparent`), the batch sender
+   * for several (the same non-opaque route, 300 ms).
+   */
+  send(request: MaterialSendRequest): Promise<void>;
+  /** The device link a library screen uses when its opener passes none (the application's `BleProvider`). */
+  deviceLink(): MaterialDeviceLink | null;
+}
 
 /**
- * Where the material library hands its prepared sends: the send dialog for one picture (pushed over the
- * screen with `navPushTransparent`), the batch sender for several (the same non-opaque route, 300 ms).
+ * The material library's ports: the send dialog and the batch sender load with the first send, and the
+ * library does without the application's device link in its tests, so the app's composition root plugs both in.
  */
+export const materialPorts = definePort<MaterialPorts>({
+  send: async (request) => console.log(`no material sender is installed; ${request.kind} send dropped`),
+  deviceLink: () => null,
+});
+
+/** Where the material library hands its prepared sends. */
 export function openMaterialSending(request: MaterialSendRequest): Promise<void> {
-  return sender(request);
+  return materialPorts.send(request);
 }
 
-/** Installs the function that opens the send dialog and the batch sender. */
-export function setMaterialSender(next: MaterialSender): void {
-  sender = next;
-}
-
-let deviceLink: () => MaterialDeviceLink | null = () => null;
-
-/** The device link a library screen uses when its opener passes none (the application's `BleProvider`). */
+/** The device link a library screen uses when its opener passes none. */
 export function materialDeviceLink(): MaterialDeviceLink | null {
-  return deviceLink();
-}
-
-/** Installs where library screens find the device link. */
-export function setMaterialDeviceLink(next: () => MaterialDeviceLink | null): void {
-  deviceLink = next;
+  return materialPorts.deviceLink();
 }

@@ -1,5 +1,5 @@
-// Opening the send dialog over the current screen, and handing its opener to the material library, which sends
-// one program through it. The editors get theirs from the app's start (`openEditorResult`), since they sit above.
+// Opening the send dialog over the current screen: for the material library's one picture, for an editor's
+// result and for firmware. The app's composition root hands these openers to the screens that send.
 
 import { BleLongDataUtil } from '../../device/long_data/ble_long_data_util';
 import { BleProvider } from '../../device/provider/ble_provider';
@@ -8,7 +8,7 @@ import { appNavigatorKey, navPopToRoot } from '../../foundation/navigation/nav';
 import type { Route } from '../../foundation/navigation/navigator';
 import { keepScreenOn } from '../../platform/keep_screen_on';
 import { ports } from '../../platform/ports';
-import { setMaterialSender, type MaterialSendOne, type MaterialSendRequest } from '../material/material_seams';
+import type { MaterialSendOne } from '../material/material_seams';
 import { AnimationSendingPage2 } from './animation_sending_page2';
 import { SendDialogController, type SendDialogEnv, type SendDialogLink } from './send_dialog_controller';
 import { packInWorker } from './send_dialog_pack';
@@ -98,14 +98,6 @@ export function openMaterialSendOne(r: MaterialSendOne, deps: SendDialogDeps = {
   );
 }
 
-/** Where the material library's sends of several pictures go; the batch sender installs itself here. */
-let sendMany: (r: Extract<MaterialSendRequest, { kind: 'many' }>) => Promise<void> = async (r) =>
-  console.log(`no batch sender is installed; ${r.pictures.length} pictures not sent`);
-
-export function setMaterialBatchSender(next: typeof sendMany): void {
-  sendMany = next;
-}
-
 /** What an editor that sends its own result hands over (the coloured-text editor, the graffiti and DIY pages). */
 type EditorSendRequest = Pick<
   SendDialogParams,
@@ -129,12 +121,4 @@ export function openEditorResult(r: EditorSendRequest, deps: SendDialogDeps = {}
     },
     deps,
   );
-}
-
-/** Hands the dialog's opener to the material library, for one picture, and its batch sender, for several. */
-export function installSendDialog(): void {
-  setMaterialSender(async (r) => {
-    if (r.kind === 'one') void openMaterialSendOne(r);
-    else await sendMany(r);
-  });
 }

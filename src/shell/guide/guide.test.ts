@@ -1,15 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { composeApp } from '../../composition_root';
+import { resetPort } from '../../foundation/port';
 import { MemoryPreferences } from '../../platform/preferences';
 import { SharedPreferencesUtils } from '../../store/shared_preferences_utils';
 import { GuidePageFlag } from './guide_flag';
 import { guidePromptStage } from './guide_stage';
 import { _onNext, arrowX, bubblePath, GUIDE_STEP_COUNT, GUIDE_STEPS, nextButtonText } from './guide_steps';
-import { StartupPromptSequencer } from '../startup_prompts';
+import { StartupPromptSequencer, startupPromptStages } from '../startup_prompts';
 
 describe('the guide flag', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     SharedPreferencesUtils.resetForTests();
+    resetPort(startupPromptStages);
   });
 
   it('shows the guide on a fresh installation and never after it was ended once', async () => {
@@ -33,7 +36,8 @@ describe('the guide flag', () => {
       checkForUpgrade: async () => (log.push(`${name} check`), false),
       showUpgradeDialogForApp: async () => void log.push(`${name} dialog`),
     });
-    // No guide handed in: the sequencer runs the stage that the guide's module put in place.
+    // No guide handed in: the sequencer runs the stage that the app's wiring plugs in.
+    composeApp();
     const seq = new StartupPromptSequencer({
       appUpgrade: offer('app'),
       deviceUpgrade: offer('firmware'),

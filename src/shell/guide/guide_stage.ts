@@ -1,4 +1,4 @@
-import { startupPromptStages, type GuideStage } from '../startup_prompts';
+import type { GuideStage } from '../startup_prompts';
 import { GuidePageFlag } from './guide_flag';
 
 /** The first-run guide as the start-up prompts run it; its page comes with its own chunk, loaded when shown. */
@@ -6,5 +6,3 @@ export const guidePromptStage: GuideStage = {
   shouldShowGuide: () => GuidePageFlag.shouldShowGuide(),
   open: async () => (await import('./guide_page')).openGuidePage(),
 };
-
-startupPromptStages.guide = guidePromptStage;

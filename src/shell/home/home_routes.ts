@@ -1,5 +1,5 @@
-// The pages and sheets the Home tab opens, installed by the Home tab's view (`installHomeRoutes`) so that the
-// tab's rules do without the views; tests put recorders in their place.
+// The pages and sheets the Home tab opens.
+import { definePort } from '../../foundation/port';
 import type { ScreenRotation } from './home_rules';
 
 export interface HomeRoutes {
@@ -20,12 +20,12 @@ const notInstalled = (what: string) => () => {
   return Promise.resolve();
 };
 
-export const homeRoutes: HomeRoutes = {
+/**
+ * A port: the pages and the sheet load on demand, and the tab's rules are tested in Node without the views;
+ * the app's composition root plugs them in, probes put recorders in their place.
+ */
+export const homeRoutes = definePort<HomeRoutes>({
   openDeviceSearch: notInstalled('device search page'),
   openScreenSettings: notInstalled('screen settings page'),
   showRotationSheet: notInstalled('rotation sheet'),
-};
-
-export function installHomeRoutes(routes: Partial<HomeRoutes>): void {
-  Object.assign(homeRoutes, routes);
-}
+});

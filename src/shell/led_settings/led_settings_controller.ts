@@ -3,6 +3,7 @@
 // shows the chosen value while the sign is being asked, then whatever the provider holds.
 import { ChangeNotifier } from '../../foundation/change_notifier';
 import { GenericUtils } from '../../foundation/generic_utils';
+import { definePort } from '../../foundation/port';
 import { lookupText } from '../../i18n';
 import type { BleProvider } from '../../device/provider/ble_provider';
 import type { TimerHandle } from '../../platform/clock';
@@ -29,13 +30,17 @@ export interface LedSettingsSeams {
   clearMaterialCaches(): void;
 }
 
-export const ledSettingsSeams: LedSettingsSeams = {
+/**
+ * A port only so that tests and the development page can watch this work: it holds the application's own from
+ * the start (both are below this page, nothing loads on demand or closes a circle).
+ */
+export const ledSettingsSeams = definePort<LedSettingsSeams>({
   clearLocalPrograms: (provider) => provider.clearAllDevicePrograms(),
   clearMaterialCaches: () => {
     LedMaterialGlobalCache.clearPixelCategoriesCache();
     LedMaterialGlobalCache.clearPixelListCache();
   },
-};
+});
 
 export interface LedSettingsDeps {
   toast: (text: string) => void;

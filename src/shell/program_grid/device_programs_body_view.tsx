@@ -11,10 +11,8 @@ import { ProgramGridController } from './program_grid_controller';
 import { GRID_INSET, GRID_SPACING, PLAY_LIST_TAB, type GridCell, type GridGeometry } from './program_grid_rules';
 import { programGridSeams } from './program_grid_seams';
 import { ProgramDrag, type DragGrid } from './program_drag';
-import { attachProgramSheets, installProgramSheetsOnDemand } from './program_sheets_on_demand';
+import { attachProgramSheets } from './program_sheets_on_demand';
 import './device_programs_body_view.css';
-
-installProgramSheetsOnDemand();
 
 /** The lifted cell: where it was taken from and where the finger holds it. */
 interface Floating {

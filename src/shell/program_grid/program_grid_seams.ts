@@ -1,7 +1,7 @@
 // Where the program grid hands over to the sheets and prompts that are built on top of it: the edit and
 // new-program sheets of a slot, the pending-program prompt and the play-group sheet of the play-list tab.
-// The app installs its sheets (program_sheets_view.tsx); tests put recorders in their place.
 import type { BleProvider } from '../../device/provider/ble_provider';
+import { definePort } from '../../foundation/port';
 import type { DeviceConfig } from '../../store/records';
 
 export interface ProgramGridSeams {
@@ -21,13 +21,14 @@ const notBuilt =
     console.log(`${what} is not part of this build`);
   };
 
-export const programGridSeams: ProgramGridSeams = {
+/**
+ * A port: the sheets, and the editors they open, load on demand, and the grid's rules are tested in Node
+ * without them; the app's composition root plugs in the sheets (program_sheets_view.tsx), tests and probes
+ * their recorders.
+ */
+export const programGridSeams = definePort<ProgramGridSeams>({
   showPendingProgramPrompt: notBuilt('the pending-program prompt'),
   showPlayGroupSheet: notBuilt('the play-group sheet'),
   showEditSheet: notBuilt('the program edit sheet'),
   showNewProgramSheet: notBuilt('the new-program sheet'),
-};
-
-export function installProgramGridSeams(seams: Partial<ProgramGridSeams>): void {
-  Object.assign(programGridSeams, seams);
-}
+});

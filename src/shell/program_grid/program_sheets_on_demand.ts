@@ -2,7 +2,7 @@
 // after the start): the grid's hand-over points hold openers that load them first.
 import type { BleProvider } from '../../device/provider/ble_provider';
 import { deferredCode } from '../../foundation/deferred_code';
-import { installProgramGridSeams, type ProgramGridSeams } from './program_grid_seams';
+import type { ProgramGridSeams } from './program_grid_seams';
 
 type SheetsModule = typeof import('./program_sheets_view');
 
@@ -10,33 +10,33 @@ let loaded: SheetsModule | null = null;
 /** Grids that came before the sheets' code, counted once it has loaded. */
 const waiting = new Set<(m: SheetsModule) => void>();
 
-const programSheets = deferredCode(() =>
-  import('./program_sheets_view').then((m) => {
-    loaded = m;
-    for (const attach of waiting) attach(m);
-    waiting.clear();
-    return m;
-  }),
-);
-
 function failed(e: unknown): void {
   console.log(`the program sheets did not load: ${String(e)}`);
 }
 
-/** The sheet behind hand-over point `key`, once its code has loaded. */
-function later<K extends keyof ProgramGridSeams>(key: K) {
-  return (...args: Parameters<ProgramGridSeams[K]>): void =>
-    void programSheets().then((m) => (m.appProgramGridSeams[key] as (...a: typeof args) => void)(...args), failed);
-}
-
-/** Puts the sheets behind the grid's hand-over points, each loading their code at its first use. */
-export function installProgramSheetsOnDemand(): void {
-  installProgramGridSeams({
+/**
+ * The grid's hand-over points with the sheets behind them, each loading the sheets' code (`load`) at its first
+ * use; grids counted before it loaded are attached once it has.
+ */
+export function programSheetsOnDemand(load: () => Promise<SheetsModule>): ProgramGridSeams {
+  const programSheets = deferredCode(() =>
+    load().then((m) => {
+      loaded = m;
+      for (const attach of waiting) attach(m);
+      waiting.clear();
+      return m;
+    }),
+  );
+  const later =
+    <K extends keyof ProgramGridSeams>(key: K) =>
+    (...args: Parameters<ProgramGridSeams[K]>): void =>
+      void programSheets().then((m) => (m.appProgramGridSeams[key] as (...a: typeof args) => void)(...args), failed);
+  return {
     showPendingProgramPrompt: later('showPendingProgramPrompt'),
     showPlayGroupSheet: later('showPlayGroupSheet'),
     showEditSheet: later('showEditSheet'),
     showNewProgramSheet: later('showNewProgramSheet'),
-  });
+  };
 }
 
 /**

@@ -9,23 +9,11 @@ import { useNotifier } from '../../foundation/use_notifier';
 import { useS } from '../../i18n';
 import { DeviceProgramPlayingView } from '../../sending/device_program_playing_view';
 import { HomeController } from '../home/home_controller';
-import { installHomeRoutes } from '../home/home_routes';
 import { BRIGHTNESS_MAX, BRIGHTNESS_MIN, PREVIEW_BAND_HEIGHT, previewSize } from '../home/home_rules';
 import { DeviceProgramsBodyView } from '../program_grid/device_programs_body_view';
-import { deferredCode } from '../../foundation/deferred_code';
 import { useDeviceUpgradeProvider } from '../shared_state';
 import type { RootTabProps } from './tab_frame';
 import '../home/home_page.css';
-
-// The pages and the sheet the tab opens load when first opened (or while the page is idle after the start).
-const deviceSearchPage = deferredCode(() => import('../device_search/device_search_page'));
-const ledSettingsPage = deferredCode(() => import('../led_settings/led_settings_page'));
-const rotationSheet = deferredCode(() => import('../home/rotation_sheet'));
-installHomeRoutes({
-  showRotationSheet: (options) => void rotationSheet().then((m) => m.showRotationSheet(options)),
-  openDeviceSearch: () => deviceSearchPage().then((m) => m.openDeviceSearchPage()),
-  openScreenSettings: () => ledSettingsPage().then((m) => m.openLedSettingsPage()),
-});
 
 const ACCENT = '#5aa2ff';
 const GREY = '#5d6a86';

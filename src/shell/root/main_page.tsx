@@ -7,10 +7,7 @@ import { localeKey } from '../language_provider';
 import { RootLinkReactions } from '../root_device_link';
 import { appProviders, useAppUpgradeProvider, useLanguageProvider } from '../shared_state';
 import { shellUpgradeContext } from '../shell_locale';
-// Sets the first-run guide as the first of the start-up prompts.
-import '../guide/guide_stage';
 import { StartupPromptSequencer } from '../startup_prompts';
-import { installScreenSettings } from '../led_settings/install_screen_settings';
 import { HomePage } from './home_page';
 import { MAIN_TAB_ITEMS, MINE_TAB_INDEX } from './main_tab_item';
 import type { RootTabProps } from './tab_frame';
@@ -75,7 +72,6 @@ export class RootPageController {
   start(): void {
     if (this.mounted) return;
     this.mounted = true;
-    installScreenSettings();
     const sequencer = this.sequencer;
     const lifecycle = ports().lifecycle;
     sequencer._appResumed = lifecycle.isActive();

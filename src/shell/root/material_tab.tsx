@@ -1,11 +1,6 @@
-import { BleProvider } from '../../device/provider/ble_provider';
 import { LedMaterialPage } from '../../sending/material/led_material_page';
-import { setMaterialDeviceLink } from '../../sending/material/material_seams';
 import type { RootTabProps } from './tab_frame';
 import './material_tab.css';
-
-// Library screens opened without a link of their own use the application's device link.
-setMaterialDeviceLink(() => BleProvider.instance);
 
 /**
  * The material library tab. It opens the library as the root page's second tab: not offline, created from

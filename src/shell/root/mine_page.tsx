@@ -14,7 +14,7 @@ import {
   privacyPath,
   webPagesInChinese,
 } from '../mine/mine_rules';
-import { mineSeams } from '../mine/mine_seams';
+import { mineRoutes } from '../mine/mine_routes';
 import { appPackageInfo, type AppPackageInfo } from '../../platform/package_info';
 import { appProviders, useAppUpgradeProvider } from '../shared_state';
 import { shellLocale, shellUpgradeContext } from '../shell_locale';
@@ -89,10 +89,7 @@ export function MinePage(_props: RootTabProps) {
     {
       id: 'screen-settings',
       title: 'led_settings_title',
-      action: () => {
-        if (mineSeams.openScreenSettings) mineSeams.openScreenSettings();
-        else console.log('the Screen Settings page is not part of this build');
-      },
+      action: () => void mineRoutes.openScreenSettings(),
     },
     { id: 'language', title: 'mine_item_6', action: () => void openLanguageSettingPage() },
     {

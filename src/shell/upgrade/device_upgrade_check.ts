@@ -2,6 +2,7 @@
 // keeps the answer in the application's firmware state and offers the update, at most once per sign and run.
 import { BleProvider } from '../../device/provider/ble_provider';
 import { LocalDialogUtil } from '../../foundation/dialog/local_dialog_util';
+import { definePort } from '../../foundation/port';
 import { lookupText } from '../../i18n';
 import { SharedPreferencesUtils } from '../../store/shared_preferences_utils';
 import { DeviceUpgradeProvider } from '../device_upgrade_provider';
@@ -31,7 +32,11 @@ export interface UpgradePromptOptions {
   barrierDismissible: boolean;
 }
 
-export const deviceUpgradeCheckDeps: DeviceUpgradeCheckDeps = {
+/**
+ * What the check uses, a port: the real link, cloud and dialog, but for the firmware page (loaded on demand),
+ * which the app's composition root plugs in when this code loads; tests hand in deps of their own.
+ */
+export const deviceUpgradeCheckDeps = definePort<DeviceUpgradeCheckDeps>({
   link: () => BleProvider.maybeInstance,
   query: (query, context) => queryFirmware(query, { context: httpContextOf(context) }),
   showDialog: (o) =>
@@ -49,7 +54,7 @@ export const deviceUpgradeCheckDeps: DeviceUpgradeCheckDeps = {
     language: SharedPreferencesUtils.getLastLocalLanguageCode(),
     script: SharedPreferencesUtils.getLastLocalScopeCode(),
   }),
-};
+});
 
 /**
  * Asks the cloud whether firmware is on offer for the connected sign, by the same rule as the firmware

@@ -1,5 +1,6 @@
 // Writing a checked firmware image to the connected sign. The send dialog in its firmware mode does the
 // writing; the firmware pages reach it only through `firmwareSendSeam.open`.
+import { definePort } from '../../foundation/port';
 import { openAnimationSendingPage2 } from '../../sending/send_dialog/send_dialog_opener';
 
 export interface FirmwareSendRequest {
@@ -26,7 +27,11 @@ const sendDialog: OpenFirmwareSendDialog = async (request) =>
     otaDeviceType: request.deviceType,
   })) === true;
 
-export const firmwareSendSeam: { open: OpenFirmwareSendDialog } = { open: sendDialog };
+/**
+ * A port only so that the development page can watch and answer the writes: it holds the send dialog from the
+ * start, which loads with the firmware pages (nothing on the start's path imports this file).
+ */
+export const firmwareSendSeam = definePort<{ open: OpenFirmwareSendDialog }>({ open: sendDialog });
 
 export function openFirmwareSendDialog(request: FirmwareSendRequest): Promise<boolean> {
   return firmwareSendSeam.open(request);
