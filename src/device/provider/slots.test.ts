@@ -44,8 +44,8 @@ function groupOf(pattern: string, group = 0): DeviceProgram[] {
 }
 
 /** Sign entries written as "group/index/letter" (letter 0 for the id 0). */
-function entries(...specs: string[]): FetchProgramAssetBean[] {
-  return specs.map((s) => {
+function entries(...written: string[]): FetchProgramAssetBean[] {
+  return written.map((s) => {
     const [g, i, l] = s.split('/');
     return { groupIndex: Number(g), programIndex: Number(i), programUuid: l === '0' ? 0 : idOf(l) };
   });
@@ -122,8 +122,8 @@ describe('playing slot from the stored id', () => {
 
 describe('identical check: local slots holding content against the sign list', () => {
   // Local slots are given as "group/index/letter" too.
-  const local = (...specs: string[]) =>
-    specs.map((s) => {
+  const local = (...written: string[]) =>
+    written.map((s) => {
       const [g, i, l] = s.split('/');
       return slotOf(Number(g), Number(i), l);
     });
@@ -204,8 +204,8 @@ describe('order alignment: the sign order taken over, one slot per index', () =>
  * a free one), "_i" no free slot at index i, "+i" one more free slot at index i, added last; every other index
  * holds a free slot. "0:A 0:B _1" is A and B both at index 0 and nothing at index 1.
  */
-function clashing(spec: string, group = 0): DeviceProgram[] {
-  const words = spec.split(' ');
+function clashing(layout: string, group = 0): DeviceProgram[] {
+  const words = layout.split(' ');
   const named = words
     .filter((w) => w.includes(':'))
     .map((w) => slotOf(group, Number(w.split(':')[0]), w.split(':')[1]));
@@ -231,8 +231,8 @@ describe('clashing indexes: two slots at one index, or more than twelve in a gro
     ['a program and a free slot at one index', '3:A 3:. 5:B _4', '...A.B', 0],
     ['a program out of range', '14:A 2:B _0', 'A.B', 0],
     ['no clash: nothing changes', '0:A 4:B', 'A...B', 0],
-  ])('at load, without the sign: %s', (_name, spec, pattern, surplus) => {
-    const list = clashing(spec);
+  ])('at load, without the sign: %s', (_name, layout, pattern, surplus) => {
+    const list = clashing(layout);
     const fix = repairSlotIndexes(list, 1);
     expect(fix.surplus).toHaveLength(surplus);
     expect(repaired(list, fix)).toBe(pattern);
@@ -243,8 +243,8 @@ describe('clashing indexes: two slots at one index, or more than twelve in a gro
     ['two programs at index 0, the sign has them swapped', '0:A 0:B _1', entries('0/0/B', '0/1/A'), 'BA', 0],
     ['with the free slot added at the index left empty', '0:A 0:B _1 +1', entries('0/0/B', '0/1/A'), 'BA', 1],
     ['the sign has them far apart', '1:A 1:B _0 +0', entries('0/7/A', '0/2/B'), '..B....A', 1],
-  ])('the alignment takes the sign list as the truth: %s', (_name, spec, fetched, pattern, surplus) => {
-    const list = clashing(spec);
+  ])('the alignment takes the sign list as the truth: %s', (_name, layout, fetched, pattern, surplus) => {
+    const list = clashing(layout);
     const plan = planOrderAlignment(list, fetched);
     expect(plan.groups).toEqual([0]);
     expect(plan.surplus).toHaveLength(surplus);
