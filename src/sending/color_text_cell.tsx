@@ -3,7 +3,6 @@ import { useClientSize } from '../foundation/page/use_client_size';
 import { wrapWithColorfulMask } from '../encoding/colorful_mask';
 import { argbToCss } from '../encoding/fonts/rgba_image';
 import { ComplexLineView } from '../encoding/text/complex_line_view';
-import { textLineFit } from '../encoding/text/line_fit';
 import {
   cssFont,
   TextPainterUtil,
@@ -17,6 +16,7 @@ import {
   colorTextCellModel,
   isTwoTextProgram,
   TextCellError,
+  textLineFit,
   type TextCellModel,
 } from './program_thumbnail_rules';
 
