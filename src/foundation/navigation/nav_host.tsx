@@ -82,10 +82,13 @@ export function NavHost({ root, navigator: given, lifecycle, browserHistory = tr
       if (!stack.busy) navigator.pagesPoppedTo(len - 1);
     };
     el.addEventListener('ionNavDidChange', onChange);
-    // Swipe back only where back would pop the page.
+    // Swipe back only where back would pop the page. A dialog or sheet on top covers the whole page navigator
+    // and takes every touch before it, so the setting stays as the page below left it: changing it would take
+    // down and set up the navigator's gesture on each opening and closing of a sheet, in the tap's frame.
     const syncSwipe = () => {
       const top = navigator.top;
-      el.swipeGesture = top === null || (top.kind === 'page' && top.backRule() === 'pop');
+      if (top !== null && top.kind !== 'page') return;
+      el.swipeGesture = top === null || top.backRule() === 'pop';
     };
     navigator.addListener(syncSwipe);
     syncSwipe();
