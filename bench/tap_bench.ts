@@ -89,12 +89,12 @@ async function round(page: Page, rate: number, into: Map<Kind, Sample[]>): Promi
     await page.getByTestId('color-sheet').waitFor({ state: 'visible' });
     await page.waitForTimeout(settle);
     await page.locator('[data-testid=color-sheet] [data-testid=btn-cancel]').tap();
-    await page.getByTestId('color-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('color-sheet').waitFor({ state: 'hidden' });
     for (let j = 0; j < SHEET_OPENINGS; j++) {
       add('sheet opening', await measure(page, tap('row-color'), settle * 2));
       await page.getByTestId('color-sheet').waitFor({ state: 'visible' });
       await page.locator('[data-testid=color-sheet] [data-testid=btn-cancel]').tap();
-      await page.getByTestId('color-sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('color-sheet').waitFor({ state: 'hidden' });
       await page.waitForTimeout(settle);
     }
     await page.getByTestId('app-bar-back').tap();
