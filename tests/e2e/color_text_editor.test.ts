@@ -483,6 +483,38 @@ describe('checks before saving', () => {
   });
 });
 
+describe('opening', () => {
+  it('draws the frame after the tap first, then the page, whole when it first enters the document', async () => {
+    // Watches from the tap's click on: whether the page is built by the frame after it, and what it holds
+    // when it first enters the document.
+    await page.evaluate(() => {
+      const parts = ['color-text-page', 'text-field', 'row-color', 'row-bold', 'row-direction', 'save-button'];
+      const seen = { builtByNextFrame: null as boolean | null, partsOnArrival: null as string[] | null };
+      (window as unknown as { __opening: typeof seen }).__opening = seen;
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid=color-text-page]')) return;
+        watch.disconnect();
+        seen.partsOnArrival = parts.filter((id) => document.querySelector(`[data-testid=${id}]`));
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+      document.addEventListener(
+        'click',
+        () =>
+          requestAnimationFrame(() => {
+            seen.builtByNextFrame = document.querySelector('[data-testid=color-text-page]') !== null;
+          }),
+        { capture: true, once: true },
+      );
+    });
+    await page.getByTestId('dev-open-0').click();
+    await page.getByTestId('color-text-page').waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => (window as unknown as { __opening: unknown }).__opening)).toEqual({
+      builtByNextFrame: false,
+      partsOnArrival: ['color-text-page', 'text-field', 'row-color', 'row-bold', 'row-direction', 'save-button'],
+    });
+  });
+});
+
 describe('the preview', () => {
   it('pages through a long text and keeps the page on the text when it shrinks', async () => {
     await openEditor(page, 'createFromOther', { sign: [64, 16] });

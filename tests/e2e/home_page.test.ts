@@ -246,6 +246,20 @@ describe('Home tab with the stand-in sign', () => {
     expect(s.lastPlayOneFlag).toBe(1);
   });
 
+  it('taps on Next while the sign has not answered the one before each play the slot after it', async () => {
+    const page = await open();
+    await connect(page);
+    await seed(page, [1, 4, 9], [1, 4, 9]);
+    // A sign slow to answer its play commands: the later taps land while the play before is on its way.
+    await page.evaluate(() => {
+      window.homeProbe!.sign().knobs.outgoing = { delayMs: (f) => (f.code === 0x0a01 ? 400 : 0) };
+    });
+    const before = (await signState(page)).received.length;
+    for (let i = 0; i < 3; i++) await page.getByTestId('home-next').click();
+    const s = await signWhen(page, (x) => x.playing === '0/9');
+    expect(s.received.slice(before).filter((code) => code === 'a01')).toEqual(['a01', 'a01', 'a01']);
+  });
+
   it('group tabs switch the grid to their group; the play-list tab hands over to the group sheet', async () => {
     const page = await open();
     await connect(page);

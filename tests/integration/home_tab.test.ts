@@ -182,6 +182,20 @@ describe('Home tab controls on the sign', () => {
     expect(rig.provider._currentDeviceConfig!.playingProgramUuid).toBe(C);
   });
 
+  it('taps on Next and Previous made before the sign answered the one before go on from the slot it played', async () => {
+    const { home, rig } = await setUp();
+    three(rig);
+    // A sign slow to answer: each tap lands while the play command before it is still on its way.
+    rig.sign.knobs.outgoing = { delayMs: (f) => (f.code === Code.playController ? 200 : 0) };
+    const taps = [true, true, true, false].map((next) => home.nextOrBack(next));
+    await run(rig, 3000);
+    await Promise.all(taps);
+    const plays = rig.sign.received.filter((f) => f.code === Code.playController).map((f) => Array.from(f.body));
+    expect(plays).toEqual([1, 4, 9, 4].map((index) => [1, 0x53, 0, 0, index]));
+    expect(rig.provider.currentPlayingDeviceProgram?.programUuid).toBe(B);
+    expect(rig.provider._currentDeviceConfig!.playingProgramUuid).toBe(B);
+  });
+
   it('play mode: play all with the play list, then single play of the playing slot with the flag set', async () => {
     const { home, rig } = await setUp();
     three(rig);

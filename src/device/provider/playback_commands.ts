@@ -38,6 +38,8 @@ export interface PlaybackHost {
 
 export class PlaybackCommands {
   private _settingsDebounceTimer: TimerHandle | null = null;
+  /** The play action asked for last; the next one starts once it has its answer. */
+  private _lastPlayAction: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly host: PlaybackHost,
@@ -105,8 +107,24 @@ export class PlaybackCommands {
     return this.book.filterDeviceProgramsByGroupIndexAndSortByProgramIndex(group);
   }
 
+  /**
+   * Runs the play actions one after the other. The playing slot changes only once the sign has answered, so
+   * an action that reads it (the slot after the playing one, the slot single play goes back to) waits for
+   * the answers to the actions asked for before it: a second tap on Next while the first is on its way then
+   * plays the slot after the one the first played, instead of the first one's slot again.
+   */
+  private _inTurn<R>(action: () => Promise<R>): Promise<R> {
+    const run = this._lastPlayAction.then(action);
+    this._lastPlayAction = run.catch(() => undefined);
+    return run;
+  }
+
   /** Plays one slot (flag false); once the sign took it, it is the playing slot and its id is stored. */
-  async playDeviceProgram(slot: DeviceProgram): Promise<BoolParam> {
+  playDeviceProgram(slot: DeviceProgram): Promise<BoolParam> {
+    return this._inTurn(() => this._playSlot(slot));
+  }
+
+  private async _playSlot(slot: DeviceProgram): Promise<BoolParam> {
     const r = await this.playOneItem(false, slot.groupIndex ?? 0, slot.programIndex ?? 0);
     if (r.value) {
       this.host.currentPlayingDeviceProgram = slot;
@@ -119,10 +137,12 @@ export class PlaybackCommands {
    * Plays the next (or previous) slot on the sign; `slot` is null when the
    * group has none ("No programs"), `ok` whether the sign took the command.
    */
-  async playNextOrBackDeviceProgram(next: boolean): Promise<{ slot: DeviceProgram | null; ok: boolean }> {
-    const slot = this.matchNextOrBackPlayingDeviceProgram(next);
-    if (!slot) return { slot: null, ok: false };
-    return { slot, ok: (await this.playDeviceProgram(slot)).value === true };
+  playNextOrBackDeviceProgram(next: boolean): Promise<{ slot: DeviceProgram | null; ok: boolean }> {
+    return this._inTurn(async () => {
+      const slot = this.matchNextOrBackPlayingDeviceProgram(next);
+      if (!slot) return { slot: null, ok: false };
+      return { slot, ok: (await this._playSlot(slot)).value === true };
+    });
   }
 
   /**
@@ -130,7 +150,11 @@ export class PlaybackCommands {
    * has), or single play of the playing slot (group 0 index 0 when none);
    * the mode is stored once the sign took it.
    */
-  async setPlayAllMode(playAll: boolean): Promise<BoolParam> {
+  setPlayAllMode(playAll: boolean): Promise<BoolParam> {
+    return this._inTurn(() => this._setPlayAllMode(playAll));
+  }
+
+  private async _setPlayAllMode(playAll: boolean): Promise<BoolParam> {
     const config = this.host._currentDeviceConfig;
     let r: BoolParam;
     if (playAll) {
