@@ -180,6 +180,27 @@ describe('colour modes', () => {
     expect(stripColours(await stripOf(page, returnBean.imageName))).toEqual(['0,255,0']);
   });
 
+  it('each opening of the colour sheet starts from the text as it is: what a cancelled one picked is gone', async () => {
+    await openEditor(page, 'createFromOther', { sign: [64, 16] });
+    await typeText(page, 'GO');
+    await chooseMode(0, () => page.getByTestId('swatch-3').click());
+    const sheet = page.getByTestId('color-sheet');
+    const marked = () => sheet.locator('[data-marked=true]').getAttribute('data-testid');
+    for (let i = 0; i < 2; i++) {
+      await openSheetRow('row-color', 'color-sheet');
+      expect(await sheet.getAttribute('data-mode')).toBe('0');
+      expect(await marked()).toBe('swatch-3');
+      await page.getByTestId('swatch-5').click();
+      await page.getByTestId('mode-4').click();
+      expect(await sheet.getAttribute('data-mode')).toBe('4');
+      await sheet.getByTestId('btn-cancel').click();
+      await settle(page);
+    }
+    expect(await page.getByTestId('text-color-swatch').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+      'rgb(0, 255, 0)',
+    );
+  });
+
   it('one word one colour: nine characters run through the palette and start again', async () => {
     await openEditor(page, 'createFromOther', { sign: [64, 16] });
     await typeText(page, 'ABCDEFGHI');
@@ -459,6 +480,38 @@ describe('checks before saving', () => {
 
     await page.evaluate(() => window.__colorText.back());
     await page.getByTestId('color-text-page').waitFor({ state: 'detached' });
+  });
+});
+
+describe('opening', () => {
+  it('draws the frame after the tap first, then the page, whole when it first enters the document', async () => {
+    // Watches from the tap's click on: whether the page is built by the frame after it, and what it holds
+    // when it first enters the document.
+    await page.evaluate(() => {
+      const parts = ['color-text-page', 'text-field', 'row-color', 'row-bold', 'row-direction', 'save-button'];
+      const seen = { builtByNextFrame: null as boolean | null, partsOnArrival: null as string[] | null };
+      (window as unknown as { __opening: typeof seen }).__opening = seen;
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid=color-text-page]')) return;
+        watch.disconnect();
+        seen.partsOnArrival = parts.filter((id) => document.querySelector(`[data-testid=${id}]`));
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+      document.addEventListener(
+        'click',
+        () =>
+          requestAnimationFrame(() => {
+            seen.builtByNextFrame = document.querySelector('[data-testid=color-text-page]') !== null;
+          }),
+        { capture: true, once: true },
+      );
+    });
+    await page.getByTestId('dev-open-0').click();
+    await page.getByTestId('color-text-page').waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => (window as unknown as { __opening: unknown }).__opening)).toEqual({
+      builtByNextFrame: false,
+      partsOnArrival: ['color-text-page', 'text-field', 'row-color', 'row-bold', 'row-direction', 'save-button'],
+    });
   });
 });
 

@@ -107,11 +107,15 @@ export type ColorTextEditorResult = Map<typeof FILE_RETURN_KEY, FileReturnBean>;
 export function openColorTextEditor(props: AnimationColorfulTextPageProps): Promise<ColorTextEditorResult | undefined> {
   let field: HTMLTextAreaElement | null = null;
   const guard: BackGuard = { setField: (el) => (field = el) };
-  return navPush<ColorTextEditorResult>(() => <AnimationColorfulTextPage {...props} backGuard={guard} />, {
-    name: 'color-text',
-    // With the keyboard open, back only closes the keyboard.
-    back: () => (field !== null && document.activeElement === field ? { run: () => field?.blur() } : 'pop'),
-  });
+  // The frame that answers the tap (the pressed entry) is drawn first; the page is built whole in the task
+  // after it, and slides in once built, as it would have.
+  return new Promise<void>((painted) => afterNextPaint(painted)).then(() =>
+    navPush<ColorTextEditorResult>(() => <AnimationColorfulTextPage {...props} backGuard={guard} />, {
+      name: 'color-text',
+      // With the keyboard open, back only closes the keyboard.
+      back: () => (field !== null && document.activeElement === field ? { run: () => field?.blur() } : 'pop'),
+    }),
+  );
 }
 
 function useSignDetail(): BleDeviceDetail | null {
