@@ -59,8 +59,37 @@ function compileStartChunkEagerly(): Plugin {
   };
 }
 
+// Ionic's React package defines its wrappers with factory calls it does not mark free of side effects and
+// with classes that extend a property of React's default export, so the bundler keeps every wrapper, and the
+// Stencil components they define (the tab bar, router outlet, back button, icon), whether or not the app uses
+// them. Marking the calls and naming the base classes by import lets the unused ones drop out of the start
+// chunk; nothing else of the module changes.
+const IONIC_REACT_ENTRY = /\/node_modules\/@ionic\/react\/dist\/index\.js$/;
+function markIonicWrappersPure(): Plugin {
+  return {
+    name: 'mark-ionic-wrappers-pure',
+    apply: 'build',
+    transform: {
+      filter: { id: IONIC_REACT_ENTRY },
+      handler(code) {
+        const marked = code
+          .replace(
+            /^(const [\w$]+ = )((?:createForwardRef|createReactComponent|React\.memo|React\.createContext)\()/gm,
+            '$1/*@__PURE__*/ $2',
+          )
+          .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends React$$$1');
+        // The import goes last (imports are hoisted), so that no line moves and the source map still holds.
+        return {
+          code: `${marked}\nimport { Component as React$Component, PureComponent as React$PureComponent } from 'react';\n`,
+          map: null,
+        };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), devEntry(), contentSecurity(), compileStartChunkEagerly()],
+  plugins: [react(), devEntry(), contentSecurity(), compileStartChunkEagerly(), markIonicWrappersPure()],
   server: { host: '127.0.0.1' },
   optimizeDeps: {
     // Scan every module the browser may load, not only what index.html reaches,

@@ -7,7 +7,7 @@
 // page while it starts: the browser's own timeline (paint, element and long-animation-frame timing) and
 // the app's marks are read once the start is over. Also the size of the built bundle, gzip. Run with
 // `npm run bench`.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { decode } from '@jridgewell/sourcemap-codec';
@@ -52,7 +52,13 @@ function startBundleMakeUp(outDir: string): [string, number][] {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const groups = new Map<string, number>();
   for (const file of filesBelow(outDir).filter((f) => f.endsWith('.js') && html.includes(relative(outDir, f)))) {
-    const lines = readFileSync(file, 'utf8').split('\n');
+    const code = readFileSync(file, 'utf8');
+    // The bundler's own helpers come in a chunk without a source map.
+    if (!existsSync(file + '.map')) {
+      groups.set('(generated)', (groups.get('(generated)') ?? 0) + code.length);
+      continue;
+    }
+    const lines = code.split('\n');
     const map = JSON.parse(readFileSync(file + '.map', 'utf8')) as { sources: string[]; mappings: string };
     decode(map.mappings).forEach((segments, line) => {
       segments.forEach((seg, i) => {

@@ -1,9 +1,7 @@
 import { Capacitor, type PermissionState } from '@capacitor/core';
-import { Camera } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 
 /** Runtime permissions the app asks for. */
 export type PermissionKind = 'location' | 'bluetoothScan' | 'bluetoothConnect' | 'storage' | 'photos' | 'camera';
@@ -167,6 +165,11 @@ interface BlePermissionsPlugin {
 // the permission aliases it declares; the Bluetooth plugin declares these.
 const BlePermissionsPlugin = BluetoothLe as unknown as BlePermissionsPlugin;
 
+// The camera plugin and the settings plugin are asked only when a picture is picked or a settings screen
+// opened: they load then, not with the start of the app.
+const camera = () => import('@capacitor/camera').then((m) => m.Camera);
+const nativeSettings = () => import('capacitor-native-settings');
+
 const bleAlias: Partial<Record<PermissionKind, BleAlias>> = {
   bluetoothScan: 'BLUETOOTH_SCAN',
   bluetoothConnect: 'BLUETOOTH_CONNECT',
@@ -193,7 +196,7 @@ export class AndroidPermissions implements Permissions {
     const alias = bleAlias[kind];
     if (alias) return fromPermissionState((await BlePermissionsPlugin.checkPermissions())[alias]);
     if (kind === 'storage') return fromPermissionState((await Filesystem.checkPermissions()).publicStorage);
-    const cam = await Camera.checkPermissions();
+    const cam = await (await camera()).checkPermissions();
     return fromPermissionState(kind === 'camera' ? cam.camera : cam.photos);
   }
 
@@ -218,7 +221,7 @@ export class AndroidPermissions implements Permissions {
       if (k === 'storage') {
         out.set(k, fromPermissionState((await Filesystem.requestPermissions()).publicStorage));
       } else {
-        const cam = await Camera.requestPermissions({ permissions: [k === 'camera' ? 'camera' : 'photos'] });
+        const cam = await (await camera()).requestPermissions({ permissions: [k === 'camera' ? 'camera' : 'photos'] });
         out.set(k, fromPermissionState(k === 'camera' ? cam.camera : cam.photos));
       }
     }
@@ -238,7 +241,11 @@ export class AndroidPermissions implements Permissions {
   }
 
   async openWifiSettings(): Promise<boolean> {
-    return settled(NativeSettings.open({ optionAndroid: AndroidSettings.Wifi, optionIOS: IOSSettings.WiFi }));
+    return settled(
+      nativeSettings().then(({ AndroidSettings, IOSSettings, NativeSettings }) =>
+        NativeSettings.open({ optionAndroid: AndroidSettings.Wifi, optionIOS: IOSSettings.WiFi }),
+      ),
+    );
   }
 }
 

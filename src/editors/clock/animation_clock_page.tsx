@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { IonToggle } from '@ionic/react';
 import { assetUrl } from '../../foundation/page/assets';
+import { IonToggle } from '../../foundation/page/ionic_page_parts';
 import { BaseColumnState } from '../../foundation/page/scaffolds';
 import { LocalSimpleAppBar } from '../../foundation/page/ui_util';
 import { useS } from '../../i18n';

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { IonContent, IonHeader, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { assetUrl } from './assets';
+import { IonContent, IonHeader } from './ionic_page_parts';
 import '../theme/surfaces.css';
 import './page.css';
 

@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { IonToggle } from '@ionic/react';
 import type { BTTDevice } from '../../device/ble/ble_bridge';
 import { BleProvider } from '../../device/provider/ble_provider';
 import { LocalDialogUtil } from '../../foundation/dialog/local_dialog_util';
@@ -8,6 +7,7 @@ import { GenericUtils } from '../../foundation/generic_utils';
 import { navPush, popRoute, useRoute } from '../../foundation/navigation/nav';
 import type { Route } from '../../foundation/navigation/navigator';
 import { assetUrl } from '../../foundation/page/assets';
+import { IonToggle } from '../../foundation/page/ionic_page_parts';
 import { LocalBaseScrollViewState } from '../../foundation/page/scaffolds';
 import { getLocalSvgPic, LocalSimpleAppBar } from '../../foundation/page/ui_util';
 import { ensureBleReadyForScan, permanentlyDeniedMessage } from '../../foundation/permission_util';

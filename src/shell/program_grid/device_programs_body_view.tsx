@@ -2,7 +2,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties,
 import { createPortal } from 'react-dom';
 import type { BleProvider } from '../../device/provider/ble_provider';
 import { assetUrl } from '../../foundation/page/assets';
-import { getLocalSvgPic } from '../../foundation/page/ui_util';
+import { getLocalSvgPic } from '../../foundation/page/local_pictures';
 import { useNotifier } from '../../foundation/use_notifier';
 import { useS } from '../../i18n';
 import { DeviceProgramPlayingView } from '../../sending/device_program_playing_view';

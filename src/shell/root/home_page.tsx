@@ -4,7 +4,7 @@ import { BleProvider } from '../../device/provider/ble_provider';
 import { SliderImageThumbShape } from '../../foundation/dialog/slider_image_thumb_shape';
 import { assetUrl } from '../../foundation/page/assets';
 import { useClientWidth, windowWidth } from '../../foundation/page/use_client_size';
-import { getLocalSvgPic } from '../../foundation/page/ui_util';
+import { getLocalSvgPic } from '../../foundation/page/local_pictures';
 import { useNotifier } from '../../foundation/use_notifier';
 import { useS } from '../../i18n';
 import { DeviceProgramPlayingView } from '../../sending/device_program_playing_view';
