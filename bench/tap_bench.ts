@@ -9,6 +9,11 @@ import { launchChromium, median, percentile, phoneContext, serveBuiltApp, thrott
 import { recordFigures, type Figure } from './figures';
 
 const ROUNDS = Number(process.env.TAP_ROUNDS ?? 3);
+/**
+ * Colour-sheet openings measured on each visit of the editor, after one that is not: seven a visit give 21 in
+ * three rounds, enough for the 95th percentile to be other than the slowest one.
+ */
+const SHEET_OPENINGS = 7;
 
 type Kind = 'root tab' | 'group tab' | 'opening an editor' | 'typed character' | 'sheet opening';
 const KINDS: readonly Kind[] = ['root tab', 'group tab', 'opening an editor', 'typed character', 'sheet opening'];
@@ -84,12 +89,12 @@ async function round(page: Page, rate: number, into: Map<Kind, Sample[]>): Promi
     await page.getByTestId('color-sheet').waitFor({ state: 'visible' });
     await page.waitForTimeout(settle);
     await page.locator('[data-testid=color-sheet] [data-testid=btn-cancel]').tap();
-    await page.getByTestId('color-sheet').waitFor({ state: 'detached' });
-    for (let j = 0; j < 2; j++) {
+    await page.getByTestId('color-sheet').waitFor({ state: 'hidden' });
+    for (let j = 0; j < SHEET_OPENINGS; j++) {
       add('sheet opening', await measure(page, tap('row-color'), settle * 2));
       await page.getByTestId('color-sheet').waitFor({ state: 'visible' });
       await page.locator('[data-testid=color-sheet] [data-testid=btn-cancel]').tap();
-      await page.getByTestId('color-sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('color-sheet').waitFor({ state: 'hidden' });
       await page.waitForTimeout(settle);
     }
     await page.getByTestId('app-bar-back').tap();

@@ -158,6 +158,19 @@ function pluginFiles(directory: Directory): MovedFiles {
   };
 }
 
+/** The name of the database the Filesystem plugin keeps its browser files in. */
+const PLUGIN_DATABASE = 'Disc';
+
+/** Whether the plugin's database may be there: false only when the browser lists its databases without it. */
+async function pluginDatabaseMayExist(): Promise<boolean> {
+  if (typeof indexedDB === 'undefined' || typeof indexedDB.databases !== 'function') return true;
+  try {
+    return (await indexedDB.databases()).some((d) => d.name === PLUGIN_DATABASE);
+  } catch {
+    return true;
+  }
+}
+
 /**
  * A root folder of the browser's file store (`root`, the plugin's folder name unless told), into which the
  * files the plugin kept in `directory` are moved at its first operation, one by one (see `MovingByteStore`).
@@ -167,8 +180,12 @@ export function webByteStore(directory: Directory, root: string = directory): By
   const store = new IndexedDbByteStore(root);
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   return new MovingByteStore(store, pluginFiles(directory), {
-    // Marked by earlier versions, which removed the plugin's copies only after copying them all.
-    done: () => store.flag('plugin-files-moved'),
+    // Marked by earlier versions, which removed the plugin's copies only after copying them all; nothing to
+    // move either where the plugin never kept a file (opening its database to look would make it).
+    done: async () => {
+      const [marked, kept] = await Promise.all([store.flag('plugin-files-moved'), pluginDatabaseMayExist()]);
+      return marked || !kept;
+    },
     markDone: () => store.flag('plugin-files-moved', true).then(() => undefined),
     exclusive: <T>(run: () => Promise<T>) =>
       locks ? (locks.request(`brelvane-files-move:${directory}`, run) as Promise<T>) : run(),

@@ -3,6 +3,7 @@ import { useClientSize } from '../foundation/page/use_client_size';
 import { wrapWithColorfulMask } from '../encoding/colorful_mask';
 import { argbToCss } from '../encoding/fonts/rgba_image';
 import { ComplexLineView } from '../encoding/text/complex_line_view';
+import { textLineFit } from '../encoding/text/line_fit';
 import {
   cssFont,
   TextPainterUtil,
@@ -16,7 +17,6 @@ import {
   colorTextCellModel,
   isTwoTextProgram,
   TextCellError,
-  textLineFit,
   type TextCellModel,
 } from './program_thumbnail_rules';
 

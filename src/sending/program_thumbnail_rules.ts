@@ -150,21 +150,6 @@ export function previewScale(enablePreviewScale: boolean, signHeight: number): n
   return enablePreviewScale && signHeight >= 1 && signHeight <= 32 ? Math.min(32 / signHeight, 1.8) : 1;
 }
 
-/** Room kept free above and below a line fitted to its cell, for the ink's half-covered edge pixels. */
-export const TEXT_LINE_ROOM = 1;
-
-/**
- * How much smaller a cell's line is drawn than its layout: where the line, as high as its tallest box and enlarged
- * by the preview scale, would reach past the cell's top and bottom (a wide, low sign leaves a cell lower than the
- * font's line), it is drawn as high as the cell less `TEXT_LINE_ROOM` above and below; otherwise at 1.
- */
-export function textLineFit(previewScale: number, lineHeight: number, cellHeight: number): number {
-  const shown = lineHeight * previewScale;
-  const room = cellHeight - 2 * TEXT_LINE_ROOM;
-  if (!(shown > 0) || !(room > 0) || shown <= room) return 1;
-  return room / shown;
-}
-
 /** Reads a coloured-text asset (or none) into how its cell is drawn; throws `TextCellError` for a bad record. */
 export function colorTextCellModel(asset: DeviceAsset | null | undefined, ctx: TextCellContext): TextCellModel {
   displayCodes ??= ColorfulTextConfig.displayList().map((i) => i.value);

@@ -9,6 +9,7 @@ import {
   type ComponentType,
 } from 'react';
 import { IonPage } from '@ionic/react';
+import { BleProvider } from '../device/provider/ble_provider';
 import { preloadDeferredCode } from '../foundation/deferred_code';
 import { NavHost } from '../foundation/navigation/nav_host';
 import { toastCenter } from '../foundation/toast_host';
@@ -33,34 +34,45 @@ function restart(): void {
   if (typeof location !== 'undefined') location.reload();
 }
 
+/** Runs `fn` in a task of its own right after the next frame has been drawn; answers what cancels it. */
+function afterNextFrame(fn: () => void): () => void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => fn();
+  const frame = requestAnimationFrame(() => channel.port2.postMessage(null));
+  return () => {
+    cancelAnimationFrame(frame);
+    channel.port1.onmessage = null;
+    channel.port1.close();
+  };
+}
+
 /** Whether the start-up language (the one chosen in the application, else the phone's) has loaded. */
 const StartupLanguageReady = createContext(false);
 
 /**
  * The first page of the navigator: the splash, replaced by the root page when it hands over. The root page
- * (which starts the device link) is built beneath the splash as soon as the preferences, folders and record
- * store are ready, so that the hand-over only has to slide it in; when they fail, the error screen says so.
+ * (which starts the device link) is built beneath the splash as soon as the splash shows with its label in
+ * the start-up language: the link and the screens wait for the folders and the record store themselves, so
+ * the build does not. When the start-up fails, the error screen says so.
  */
 export function AppRoot() {
   const startup = appStartup();
   const failure = useFailure(startup.ready);
   const languageReady = useContext(StartupLanguageReady);
   const [handedOver, setHandedOver] = useState(false);
-  const [ready, setReady] = useState(false);
+  const [built, setBuilt] = useState(false);
   const [splashGone, setSplashGone] = useState(false);
   const main = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    let live = true;
-    startup.ready.then(
-      () => live && setReady(true),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [startup]);
+    if (!languageReady) return;
+    // Right after the frame that shows the splash with "Enter now", so that the button is not held up by it.
+    return afterNextFrame(() => setBuilt(true));
+  }, [languageReady]);
+  useEffect(() => {
+    // Nothing runs behind the error screen: the device link made meanwhile stops.
+    if (failure !== null) BleProvider.maybeInstance?.dispose();
+  }, [failure]);
 
-  const built = ready && languageReady;
   const entering = built && handedOver;
   useStorageNotice(entering);
 

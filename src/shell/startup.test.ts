@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
+import { BleProvider } from '../device/provider/ble_provider';
 import { S } from '../i18n';
 import type { ByteStore } from '../platform/byte_store';
 import type { Http, HttpRequest } from '../platform/http';
@@ -71,6 +72,30 @@ describe('entry function', () => {
     p.support.quota = Infinity;
     await ports().support.write('dravonel/x', new Uint8Array(1));
     await expect.poll(() => store.hasUnsaved).toBe(false);
+    startup.stop();
+  });
+
+  it('lets a device link made while the folders are being made join that check and use the start-up record store', async () => {
+    const p = memoryPorts();
+    const asked: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { exists, mkdir } = { exists: p.support.exists.bind(p.support), mkdir: p.support.mkdir.bind(p.support) };
+    p.support.exists = (dir) => (asked.push(dir), exists(dir));
+    p.support.mkdir = async (dir) => (await gate, mkdir(dir));
+    const startup = main(p, { lockOrientation: false });
+    await startup.preferences;
+    // The root page makes the link as soon as the splash shows; the folders are not there yet.
+    const link = new BleProvider({ toast: () => undefined });
+    release();
+    const store = await startup.store;
+    await link.ready;
+    expect(link._configStore.store()).toBe(store);
+    const folders = ['dravonel', ...['apk', 'bin', 'images', 'output', 'pdf'].map((d) => `dravonel/${d}`)];
+    // One look at the six folders, not one for each.
+    expect(asked.filter((d) => folders.includes(d))).toHaveLength(folders.length);
+    for (const d of folders) expect(await p.support.exists(d)).toBe(true);
+    link.dispose();
     startup.stop();
   });
 

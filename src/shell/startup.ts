@@ -15,7 +15,7 @@ export interface AppStartup {
   readonly preferences: Promise<void>;
   /** The folders and the record store are ready (null without a support folder). Rejects on failure. */
   readonly store: Promise<RecordStore | null>;
-  /** Both of the above. The device link is made only after this. */
+  /** Both of the above; rejects when either fails (the root element then shows the failure). */
   readonly ready: Promise<void>;
   /** Stops following the network (tests). */
   stop(): void;

@@ -28,6 +28,42 @@ function plainName(name: string): string {
   return parts[0];
 }
 
+/** The folder tree being made in each store; a check that starts meanwhile joins it. */
+const makingFolders = new WeakMap<ByteStore, Promise<void>>();
+
+/**
+ * Makes the root folder, then its sub-folders side by side, where they are missing. A second check of the
+ * same store while one runs (the start-up's and the device link's, at start) waits for that one, so the
+ * folders are made once and every check finishes in the order it began.
+ */
+function makeFolders(files: ByteStore): Promise<void> {
+  const running = makingFolders.get(files);
+  if (running) return running;
+  const made = (async () => {
+    const root = ROOT_DIR_NAME;
+    const subFolders = [IMAGES_DIR_NAME, BIN_DIR_NAME, APK_DIR_NAME, PDF_DIR_NAME, OUTPUT_DIR_NAME].map(
+      (d) => `${root}/${d}`,
+    );
+    try {
+      // Which are there, all asked at once; then the root, then the missing sub-folders side by side.
+      const there = await Promise.all([root, ...subFolders].map((d) => files.exists(d)));
+      if (!there[0]) await files.mkdir(root);
+      await Promise.all(subFolders.filter((_, i) => !there[i + 1]).map((d) => files.mkdir(d)));
+    } catch (e) {
+      // On a full storage the layout is known all the same: the app runs on what it holds in memory, and
+      // each write into a folder not made fails as the storage being full, which the screens say.
+      if (!isStorageFullError(e)) throw e;
+      console.log(`application folders not made, the storage is full: ${String(e)}`);
+    }
+  })();
+  makingFolders.set(files, made);
+  const done = () => {
+    if (makingFolders.get(files) === made) makingFolders.delete(files);
+  };
+  made.then(done, done);
+  return made;
+}
+
 export class FileUtil {
   private rootPath: string | null = null;
   private checking: Promise<string | null> | null = null;
@@ -47,27 +83,10 @@ export class FileUtil {
     const run = async (): Promise<string | null> => {
       const files = this.files;
       if (!files) return null;
-      const root = ROOT_DIR_NAME;
-      const ensure = async (dir: string) => {
-        if (!(await files.exists(dir))) await files.mkdir(dir);
-      };
-      try {
-        // The root first, then its sub-folders side by side: the start waits for them.
-        await ensure(root);
-        await Promise.all(
-          [IMAGES_DIR_NAME, BIN_DIR_NAME, APK_DIR_NAME, PDF_DIR_NAME, OUTPUT_DIR_NAME].map((d) =>
-            ensure(`${root}/${d}`),
-          ),
-        );
-      } catch (e) {
-        // On a full storage the layout is known all the same: the app runs on what it holds in memory, and
-        // each write into a folder not made fails as the storage being full, which the screens say.
-        if (!isStorageFullError(e)) throw e;
-        console.log(`application folders not made, the storage is full: ${String(e)}`);
-      }
-      this.rootPath = root;
-      options.finishAction?.(root);
-      return root;
+      await makeFolders(files);
+      this.rootPath = ROOT_DIR_NAME;
+      options.finishAction?.(ROOT_DIR_NAME);
+      return ROOT_DIR_NAME;
     };
     const p = (this.checking ?? Promise.resolve(null)).catch(() => null).then(run);
     this.checking = p;

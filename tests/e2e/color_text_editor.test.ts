@@ -180,6 +180,27 @@ describe('colour modes', () => {
     expect(stripColours(await stripOf(page, returnBean.imageName))).toEqual(['0,255,0']);
   });
 
+  it('each opening of the colour sheet starts from the text as it is: what a cancelled one picked is gone', async () => {
+    await openEditor(page, 'createFromOther', { sign: [64, 16] });
+    await typeText(page, 'GO');
+    await chooseMode(0, () => page.getByTestId('swatch-3').click());
+    const sheet = page.getByTestId('color-sheet');
+    const marked = () => sheet.locator('[data-marked=true]').getAttribute('data-testid');
+    for (let i = 0; i < 2; i++) {
+      await openSheetRow('row-color', 'color-sheet');
+      expect(await sheet.getAttribute('data-mode')).toBe('0');
+      expect(await marked()).toBe('swatch-3');
+      await page.getByTestId('swatch-5').click();
+      await page.getByTestId('mode-4').click();
+      expect(await sheet.getAttribute('data-mode')).toBe('4');
+      await sheet.getByTestId('btn-cancel').click();
+      await settle(page);
+    }
+    expect(await page.getByTestId('text-color-swatch').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+      'rgb(0, 255, 0)',
+    );
+  });
+
   it('one word one colour: nine characters run through the palette and start again', async () => {
     await openEditor(page, 'createFromOther', { sign: [64, 16] });
     await typeText(page, 'ABCDEFGHI');

@@ -135,6 +135,35 @@ describe('first start: splash to root page', () => {
     await app.page.getByTestId('guide-page').waitFor({ state: 'visible', timeout: 10_000 });
   });
 
+  it('builds the root page and hands over at its time while the file store is still opening', async () => {
+    // The app's file database answers only when the test lets it.
+    const holdFileDatabase = `(() => {
+      let release;
+      const held = new Promise((r) => (release = r));
+      window.__releaseFileDatabase = release;
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (name, ...rest) {
+        const req = open.call(this, name, ...rest);
+        if (name !== 'brelvane-files') return req;
+        let onsuccess = null;
+        Object.defineProperty(req, 'onsuccess', { get: () => onsuccess, set: (f) => (onsuccess = f) });
+        req.addEventListener('success', (e) => void held.then(() => onsuccess?.call(req, e)));
+        return req;
+      };
+    })()`;
+    app = await openApp({ path: `/?${NO_UPGRADE_OFFER}`, initScript: holdFileDatabase });
+    await routeAnimation(app.page, [20, 20, 20, 20, 500, 500]);
+    await waitForRootPage(app.page);
+    const after = await handOverAfter(app.page);
+    expect(after).toBeGreaterThan(500);
+    expect(after).toBeLessThan(4000);
+    expect(await app.page.getByTestId('home-page').isVisible()).toBe(true);
+    // The store opens late: nothing fails, and the other tabs come once it is there.
+    await app.page.evaluate(() => (window as unknown as { __releaseFileDatabase: () => void }).__releaseFileDatabase());
+    await expect.poll(() => app!.page.getByTestId('mine-page').count(), { timeout: 10_000 }).toBe(1);
+    expect(app.errors).toEqual([]);
+  });
+
   it('asks the cloud for the material library at start, though its tab is not opened', async () => {
     app = await openApp({ path: `/?${NO_UPGRADE_OFFER}` });
     const asked: string[] = [];

@@ -36,8 +36,8 @@ export async function shot(page: Page, name: string): Promise<void> {
 export async function topOverlay(page: Page): Promise<string> {
   await page.waitForTimeout(500);
   await page.evaluate(() => {
+    document.querySelectorAll('[data-reach]').forEach((o) => o.removeAttribute('data-reach'));
     const open = [...document.querySelectorAll('.nav-overlay:not(.covered):not(.leaving)')];
-    open.forEach((o) => o.removeAttribute('data-reach'));
     open.at(-1)?.setAttribute('data-reach', 'top');
   });
   return '[data-reach=top]';

@@ -75,7 +75,7 @@ describe.each([
       await allReached(page, sheet, await topOverlay(page));
       await shot(page, `${sheet}_${size}`);
       await page.getByTestId(sheet).getByTestId('btn-cancel').click();
-      await page.getByTestId(sheet).waitFor({ state: 'detached' });
+      await page.getByTestId(sheet).waitFor({ state: 'hidden' });
     }
     await back(page);
 

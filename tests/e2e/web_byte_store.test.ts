@@ -15,6 +15,16 @@ afterAll(() => app.close());
 const inPage = <T>(body: string): Promise<T> => app.page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
 
 describe('the browser file store', () => {
+  it('opens, in a browser where the plugin never kept a file, without making the plugin’s database', async () => {
+    const names = await inPage<string[]>(`
+      const { appStartup } = await import('/src/shell/startup.ts');
+      await appStartup().store;
+      return (await indexedDB.databases()).map((d) => d.name);
+    `);
+    expect(names).toContain('brelvane-files');
+    expect(names).not.toContain('Disc');
+  });
+
   it('writes, appends, truncates, renames, lists and deletes like every file store', async () => {
     const r = await inPage<unknown[]>(`
       const { supportByteStore } = await import('/src/platform/capacitor_byte_store.ts');

@@ -28,7 +28,7 @@ describe('journey', () => {
     await page.getByTestId('color-sheet').waitFor({ state: 'visible' });
     await page.getByTestId('swatch-3').click();
     await page.locator('[data-testid=color-sheet] [data-testid=btn-confirm]').click();
-    await page.getByTestId('color-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('color-sheet').waitFor({ state: 'hidden' });
     await page.getByTestId('text-field').click();
     await page.keyboard.type('Hi LED');
     await expect.poll(() => page.getByTestId('text-counter').innerText()).toBe('6/400');

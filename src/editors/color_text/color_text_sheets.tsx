@@ -10,6 +10,7 @@ import { DialogBottomActions } from '../../foundation/dialog/dialog_bottom_actio
 import { BottomDialogTopBar, type DialogHandle } from '../../foundation/dialog/dialog_parts';
 import { LocalDialogUtil } from '../../foundation/dialog/local_dialog_util';
 import { assetUrl } from '../../foundation/page/assets';
+import { useRoute } from '../../foundation/navigation/nav';
 import { getLocalPic } from '../../foundation/page/ui_util';
 import { useMaybeS } from '../../i18n';
 import { msg } from './color_text_texts';
@@ -85,6 +86,13 @@ export interface DialogColorTextColorBodyProps {
 export function DialogColorTextColorBody({ model, onConfirm }: DialogColorTextColorBodyProps) {
   useMaybeS();
   const [s, setS] = useState(() => colorSheetStart(model));
+  // The sheet stays built between openings: each opening (a route of its own) starts from the model again.
+  const route = useRoute();
+  const [openedBy, setOpenedBy] = useState(route);
+  if (openedBy !== route) {
+    setOpenedBy(route);
+    setS(colorSheetStart(model));
+  }
   const modes = ColorfulTextConfig.colorModeList(msg);
   const marked = colorSheetMarkedSwatch(s);
   const styleCell = (item: TabItem<number>) => (
@@ -189,6 +197,7 @@ export function showColorSheet(
   return LocalDialogUtil.showBottomDialog(
     () => <DialogColorTextColorBody model={model} onConfirm={onConfirm} />,
     'color-sheet',
+    { keepBuilt: true },
   );
 }
 

@@ -3,6 +3,7 @@
 
 import { TextPainterUtil, type GenerateColorTextResult } from '../../encoding/text/preview_spans';
 import { ScriptDetector } from '../../encoding/text/script_detector';
+import { textLineFit } from '../../encoding/text/line_fit';
 
 export interface PreviewLineParams {
   text: string;
@@ -22,9 +23,6 @@ export interface PreviewLineParams {
   fitHeight?: number;
 }
 
-/** Room kept above and below a line fitted to its box, for the half-covered pixels at the edges of its ink. */
-const FIT_ROOM = 1;
-
 /** Loads the faces the line is measured and drawn in; the layout below measures at once. */
 export function loadPreviewFonts(p: Pick<PreviewLineParams, 'text' | 'bold' | 'fontSize'>): Promise<void> {
   return TextPainterUtil.loadFonts(p.text, p.bold, p.fontSize);
@@ -33,13 +31,12 @@ export function loadPreviewFonts(p: Pick<PreviewLineParams, 'text' | 'bold' | 'f
 /** The laid-out line, fitted to `fitHeight` when given; null for an empty text. */
 export function layoutPreviewLine(p: PreviewLineParams): GenerateColorTextResult | null {
   let line = layoutAt(p, p.fontSize);
-  const room = (p.fitHeight ?? 0) - 2 * FIT_ROOM;
-  if (!(room > 0)) return line;
+  if (p.fitHeight === undefined) return line;
   // A box's height follows the font size up to a pixel of rounding: a second try takes that pixel in.
   for (let size = p.fontSize, tries = 0; line && tries < 3; tries++) {
-    const tallest = Math.max(...line.spans.map((s) => s.boxHeight));
-    if (!(tallest > room)) break;
-    size *= room / tallest;
+    const fit = textLineFit(1, Math.max(...line.spans.map((s) => s.boxHeight)), p.fitHeight);
+    if (fit === 1) break;
+    size *= fit;
     line = layoutAt(p, size);
   }
   return line;

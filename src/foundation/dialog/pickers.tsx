@@ -18,9 +18,14 @@ const ROW = 50;
 /**
  * Opens a modal bottom sheet holding `body` at full width. It closes by its
  * buttons, a tap outside, dragging it down or back (the last three run no callback).
+ * `keepBuilt`: the sheet stays built, hidden, for the next one of its name (see `RouteOptions`).
  */
-export function showBottomDialog(body: () => ReactNode, name = 'bottom-sheet'): DialogHandle {
-  const route = navPushOverlay({ kind: 'sheet', name, barrierDismissible: true, back: 'pop', render: body });
+export function showBottomDialog(
+  body: () => ReactNode,
+  name = 'bottom-sheet',
+  { keepBuilt = false }: { keepBuilt?: boolean } = {},
+): DialogHandle {
+  const route = navPushOverlay({ kind: 'sheet', name, barrierDismissible: true, back: 'pop', render: body, keepBuilt });
   return handleOf(route);
 }
 

@@ -5,6 +5,7 @@ import { useMaybeS } from '../../i18n';
 import type { Lifecycle } from '../../platform/lifecycle';
 import { appNavigatorKey, RouteContext } from './nav';
 import { Navigator, type PageStack, type Route } from './navigator';
+import { afterLeaving, mergeShown, type Shown } from './overlay_frames';
 import { ToastHost } from '../toast_host';
 import './nav_host.css';
 
@@ -97,10 +98,13 @@ export function NavHost({ root, navigator: given, lifecycle, browserHistory = tr
       if (!stack.busy) navigator.pagesPoppedTo(len - 1);
     };
     el.addEventListener('ionNavDidChange', onChange);
-    // Swipe back only where back would pop the page.
+    // Swipe back only where back would pop the page. A dialog or sheet on top covers the whole page navigator
+    // and takes every touch before it, so the setting stays as the page below left it: changing it would take
+    // down and set up the navigator's gesture on each opening and closing of a sheet, in the tap's frame.
     const syncSwipe = () => {
       const top = navigator.top;
-      el.swipeGesture = top === null || (top.kind === 'page' && top.backRule() === 'pop');
+      if (top !== null && top.kind !== 'page') return;
+      el.swipeGesture = top === null || top.backRule() === 'pop';
     };
     navigator.addListener(syncSwipe);
     syncSwipe();
@@ -156,20 +160,6 @@ export function NavHost({ root, navigator: given, lifecycle, browserHistory = tr
   );
 }
 
-interface Shown {
-  route: Route;
-  leaving: boolean;
-}
-
-function mergeShown(prev: Shown[], routes: readonly Route[]): Shown[] {
-  const live = routes.filter((r) => r.kind !== 'page');
-  const next: Shown[] = live.map((route) => ({ route, leaving: false }));
-  prev.forEach((s, at) => {
-    if (!live.includes(s.route)) next.splice(Math.min(at, next.length), 0, { route: s.route, leaving: true });
-  });
-  return next;
-}
-
 function OverlayLayer({ navigator }: { navigator: Navigator }) {
   const [shown, setShown] = useState<Shown[]>([]);
 
@@ -180,10 +170,10 @@ function OverlayLayer({ navigator }: { navigator: Navigator }) {
     return () => navigator.removeListener(update);
   }, [navigator]);
 
-  // Keep leaving overlays for their exit animation, then drop them.
+  // Keep leaving overlays for their exit animation, then drop them (or keep them hidden).
   useEffect(() => {
     if (!shown.some((s) => s.leaving)) return;
-    const t = setTimeout(() => setShown((prev) => prev.filter((s) => !s.leaving)), LEAVE_MS);
+    const t = setTimeout(() => setShown(afterLeaving), LEAVE_MS);
     return () => clearTimeout(t);
   }, [shown]);
 
@@ -196,21 +186,28 @@ function OverlayLayer({ navigator }: { navigator: Navigator }) {
 
   return (
     <div className="nav-overlays">
-      {shown.map(({ route, leaving }) => (
-        <OverlayFrame key={route.id} route={route} leaving={leaving} hidden={pagesAbove(route)} />
+      {shown.map(({ route, leaving, kept, key }) => (
+        <OverlayFrame key={key} route={route} leaving={leaving || kept} kept={kept} hidden={pagesAbove(route)} />
       ))}
     </div>
   );
 }
 
-function OverlayFrame({ route, leaving, hidden }: { route: Route; leaving: boolean; hidden: boolean }) {
+function OverlayFrame(p: { route: Route; leaving: boolean; kept: boolean; hidden: boolean }) {
+  const { route, leaving, kept, hidden } = p;
   // Drawn again when the language changes, so default labels follow it.
   useMaybeS();
   const kind = route.kind;
   const onBarrier = () => {
     if (!leaving && route.barrierDismissible()) route.pop(undefined);
   };
-  const classes = ['nav-overlay', `nav-overlay-${kind}`, leaving ? 'leaving' : 'entering', hidden ? 'covered' : '']
+  const classes = [
+    'nav-overlay',
+    `nav-overlay-${kind}`,
+    leaving ? 'leaving' : 'entering',
+    hidden ? 'covered' : '',
+    kept ? 'kept' : '',
+  ]
     .filter(Boolean)
     .join(' ');
   const content: ReactNode = <RouteContext.Provider value={route}>{route.options.render()}</RouteContext.Provider>;

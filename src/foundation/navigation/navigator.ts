@@ -24,6 +24,12 @@ export interface RouteOptions {
   className?: string;
   /** A name for diagnostics and tests. */
   name?: string;
+  /**
+   * A sheet that stays built, hidden, once it has closed, and is shown again by the next sheet of the same
+   * `name`: its view is drawn again with the new route rather than built anew, so that a sheet opened often
+   * costs its tap only what changed. Its view starts its own state again when its route changes.
+   */
+  keepBuilt?: boolean;
 }
 
 /** One entry of the navigator's stack. */

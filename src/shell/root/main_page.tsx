@@ -138,12 +138,19 @@ export function MainPage({ shown = true, settled = true }: MainPageProps) {
   }, [controller, shown]);
   useEffect(() => {
     if (!settled) return;
-    for (const load of Object.values(laterTabs)) void load();
-    // After the frame that shows the page at rest: the next task after it has been drawn.
+    // After the frame that shows the page at rest, each tab's code is asked for in a task of its own (asking
+    // adds the links of the files it needs to the document, which takes a while), then the tabs are built.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setLaterTabsBuilt(true)), 0);
-    });
+    const loads = Object.values(laterTabs);
+    const next = (i: number) => {
+      timer = setTimeout(() => {
+        if (i < loads.length) {
+          void loads[i]();
+          next(i + 1);
+        } else startTransition(() => setLaterTabsBuilt(true));
+      }, 0);
+    };
+    const frame = requestAnimationFrame(() => next(0));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
