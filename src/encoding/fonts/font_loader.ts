@@ -10,9 +10,9 @@ import { decodeGlyphMatrix, type GlyphMatrix } from './glyph_matrix';
 import { glyphToRgba } from './glyph_paint';
 import type { GlyphSource } from './glyph_source';
 import type { RgbaImage } from './rgba_image';
-import { renderTextToImageWithMetricsCpu, type RenderPngResult } from '../text/cpu_renderer';
-import { renderTextToImageWithMetrics, type RenderResult } from '../text/canvas_renderer';
-import { renderShapedTextToImage } from '../text/shaped_renderer';
+import type { RenderPngResult } from '../text/cpu_renderer';
+import type { RenderResult } from '../text/canvas_renderer';
+import type { renderShapedTextToImage } from '../text/shaped_renderer';
 import type { BitmapTextArgs } from '../text/char_spacing';
 
 const WHITE_SPACE = /^\p{White_Space}$/u;
@@ -120,18 +120,24 @@ export class FontLoader implements GlyphSource {
     return getDisplayNameForSize(size);
   }
 
+  // The strip renderers (and the PNG encoder) load with the first strip drawn: the previews the start shows
+  // are drawn without them.
+
   /** The bitmap strip drawn in memory and encoded as PNG (see `renderTextToImageWithMetricsCpu`). */
-  renderTextToImageWithMetricsCpu(...args: BitmapTextArgs): Promise<RenderPngResult | null> {
+  async renderTextToImageWithMetricsCpu(...args: BitmapTextArgs): Promise<RenderPngResult | null> {
+    const { renderTextToImageWithMetricsCpu } = await import('../text/cpu_renderer');
     return renderTextToImageWithMetricsCpu(this, ...args);
   }
 
   /** The bitmap strip with vector-font fallback (see `renderTextToImageWithMetrics`). */
-  renderTextToImageWithMetrics(...args: BitmapTextArgs): Promise<RenderResult | null> {
+  async renderTextToImageWithMetrics(...args: BitmapTextArgs): Promise<RenderResult | null> {
+    const { renderTextToImageWithMetrics } = await import('../text/canvas_renderer');
     return renderTextToImageWithMetrics(this, ...args);
   }
 
   /** Complex-script text shaped in its script font (see `renderShapedTextToImage`). */
-  renderShapedTextToImage(...args: Parameters<typeof renderShapedTextToImage>): Promise<RenderResult | null> {
+  async renderShapedTextToImage(...args: Parameters<typeof renderShapedTextToImage>): Promise<RenderResult | null> {
+    const { renderShapedTextToImage } = await import('../text/shaped_renderer');
     return renderShapedTextToImage(...args);
   }
 }

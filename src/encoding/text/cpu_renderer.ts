@@ -12,6 +12,7 @@ import {
   type BitmapTextArgs,
 } from './char_spacing';
 import { singleCodePoint, splitGraphemes } from './graphemes';
+import { encodeStripPng } from './strip_png';
 import { requireTextHeight } from './text_height';
 
 /** A strip as PNG bytes with one advance per character. */
@@ -90,8 +91,7 @@ export async function renderTextToImageWithMetricsCpu(
   loader: GlyphSource,
   ...args: BitmapTextArgs
 ): Promise<RenderPngResult | null> {
-  // The PNG encoder (and its deflate) loads with the first strip encoded, not with the start of the app.
-  const [strip, { encodeStripPng }] = await Promise.all([renderTextToRgbaCpu(loader, ...args), import('./strip_png')]);
+  const strip = await renderTextToRgbaCpu(loader, ...args);
   if (!strip) return null;
   return { imageData: encodeStripPng(strip.image), sizeList: strip.sizeList };
 }
