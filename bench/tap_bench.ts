@@ -9,11 +9,11 @@ import { launchChromium, median, percentile, phoneContext, serveBuiltApp, thrott
 import { recordFigures, type Figure } from './figures';
 
 const ROUNDS = Number(process.env.TAP_ROUNDS ?? 3);
-/**
- * Colour-sheet openings measured on each visit of the editor, after one that is not: seven a visit give 21 in
- * three rounds, enough for the 95th percentile to be other than the slowest one.
- */
-const SHEET_OPENINGS = 7;
+// How many of each are measured in a round: group tabs, and colour-sheet openings on each of the round's three
+// visits of the editor (after one that is not). Three rounds give 24 and 27, enough for the 95th percentile to
+// be other than the slowest one (with under 20 it is the slowest).
+const GROUP_TABS = 8;
+const SHEET_OPENINGS = 3;
 
 type Kind = 'root tab' | 'group tab' | 'opening an editor' | 'typed character' | 'sheet opening';
 const KINDS: readonly Kind[] = ['root tab', 'group tab', 'opening an editor', 'typed character', 'sheet opening'];
@@ -77,7 +77,7 @@ async function round(page: Page, rate: number, into: Map<Kind, Sample[]>): Promi
   const settle = rate === 1 ? 250 : 700;
   const add = (k: Kind, s: Sample) => into.get(k)!.push(s);
   const tap = (testId: string) => () => page.getByTestId(testId).tap();
-  for (let i = 0; i < 6; i++) add('group tab', await measure(page, tap(`program-tab-${(i + 1) % 2}`), settle));
+  for (let i = 0; i < GROUP_TABS; i++) add('group tab', await measure(page, tap(`program-tab-${(i + 1) % 2}`), settle));
   for (let i = 0; i < 3; i++) {
     add('root tab', await measure(page, tap('main-tab-item-2'), settle));
     add('opening an editor', await measure(page, tap('find-entry-color_text'), settle * 3));

@@ -63,7 +63,8 @@ export function AppRoot() {
   const [built, setBuilt] = useState(false);
   const [splashGone, setSplashGone] = useState(false);
   const main = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // Asked for as the splash is put on screen, so that the frame waited for is the one that draws it.
+  useLayoutEffect(() => {
     if (!languageReady) return;
     // Right after the frame that shows the splash with "Enter now", so that the button is not held up by it.
     return afterNextFrame(() => setBuilt(true));

@@ -484,34 +484,61 @@ describe('checks before saving', () => {
 });
 
 describe('opening', () => {
-  it('draws the frame after the tap first, then the page, whole when it first enters the document', async () => {
-    // Watches from the tap's click on: whether the page is built by the frame after it, and what it holds
-    // when it first enters the document.
+  it('draws the frame after the tap first, then the page, whole when it enters the document and when it slides in', async () => {
+    // Watches each opening from the tap's click on: whether the page is built by the frame after it, and
+    // what it holds when it first enters the document and when its slide begins. A slower processor (4×)
+    // gives the page's drawing and the navigator's slide the chance to come in the wrong order.
     await page.evaluate(() => {
       const parts = ['color-text-page', 'text-field', 'row-color', 'row-bold', 'row-direction', 'save-button'];
-      const seen = { builtByNextFrame: null as boolean | null, partsOnArrival: null as string[] | null };
-      (window as unknown as { __opening: typeof seen }).__opening = seen;
-      const watch = new MutationObserver(() => {
-        if (!document.querySelector('[data-testid=color-text-page]')) return;
-        watch.disconnect();
-        seen.partsOnArrival = parts.filter((id) => document.querySelector(`[data-testid=${id}]`));
-      });
-      watch.observe(document.body, { childList: true, subtree: true });
+      type Opening = { builtByNextFrame: boolean | null; onArrival: string[] | null; onSlide: string[] | null };
+      const openings: Opening[] = [];
+      (window as unknown as { __openings: Opening[] }).__openings = openings;
+      const present = (within: ParentNode) => parts.filter((id) => within.querySelector(`[data-testid=${id}]`));
       document.addEventListener(
         'click',
-        () =>
+        (e) => {
+          if (!(e.target as Element).closest('[data-testid=dev-open-0]')) return;
+          const seen: Opening = { builtByNextFrame: null, onArrival: null, onSlide: null };
+          openings.push(seen);
           requestAnimationFrame(() => {
             seen.builtByNextFrame = document.querySelector('[data-testid=color-text-page]') !== null;
-          }),
-        { capture: true, once: true },
+          });
+          const watch = new MutationObserver(() => {
+            if (!document.querySelector('[data-testid=color-text-page]')) return;
+            watch.disconnect();
+            seen.onArrival = present(document);
+          });
+          watch.observe(document.body, { childList: true, subtree: true });
+        },
+        { capture: true },
+      );
+      window.addEventListener(
+        'ionViewWillEnter',
+        (e) => {
+          const seen = openings[openings.length - 1];
+          if (seen && seen.onSlide === null && e.target !== null) seen.onSlide = present(e.target as Element);
+        },
+        { capture: true },
       );
     });
-    await page.getByTestId('dev-open-0').click();
-    await page.getByTestId('color-text-page').waitFor({ state: 'visible' });
-    expect(await page.evaluate(() => (window as unknown as { __opening: unknown }).__opening)).toEqual({
-      builtByNextFrame: false,
-      partsOnArrival: ['color-text-page', 'text-field', 'row-color', 'row-bold', 'row-direction', 'save-button'],
-    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    try {
+      for (let i = 0; i < 4; i++) {
+        await page.getByTestId('dev-open-0').click();
+        await page.getByTestId('color-text-page').waitFor({ state: 'visible' });
+        await settle(page, 1000);
+        await page.getByTestId('app-bar-back').click();
+        await page.getByTestId('color-text-page').waitFor({ state: 'detached' });
+        await settle(page, 700);
+      }
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+    }
+    const whole = ['color-text-page', 'text-field', 'row-color', 'row-bold', 'row-direction', 'save-button'];
+    const openings = await page.evaluate(() => (window as unknown as { __openings: unknown[] }).__openings);
+    expect(openings).toEqual(Array(4).fill({ builtByNextFrame: false, onArrival: whole, onSlide: whole }));
   });
 });
 

@@ -252,6 +252,11 @@ describe('the app on a full browser storage', () => {
   });
 });
 
+/** Waits until the app's start-up has its file store: the move of the earlier files is over by then. */
+async function whenStartupStoreReady(page: Page): Promise<void> {
+  await page.evaluate(`import('/src/shell/startup.ts').then((m) => m.appStartup().store).then(() => undefined)`);
+}
+
 /** Files an earlier version kept through the Filesystem plugin (pictures of 300 kB, an empty folder); their digests. */
 async function keepEarlierFiles(page: Page): Promise<Record<string, string>> {
   return page.evaluate(`(async () => {
@@ -302,6 +307,7 @@ describe('files an earlier version kept through the Filesystem plugin, on a full
       },
     });
     await waitForRootPage(page);
+    await whenStartupStoreReady(page);
     const paths = Object.keys(digests);
     expect(await whereEarlierFilesAre(page, paths)).toEqual({ plugin: {}, store: digests, pluginTop: [], bin: true });
     await page.waitForTimeout(1000);
@@ -333,6 +339,7 @@ describe('files an earlier version kept through the Filesystem plugin, on a full
     await freeStorage(page);
     await page.reload();
     await waitForRootPage(page);
+    await whenStartupStoreReady(page);
     expect(await whereEarlierFilesAre(page, paths)).toEqual({ plugin: {}, store: digests, pluginTop: [], bin: true });
   });
 });

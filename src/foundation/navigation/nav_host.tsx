@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { IonNav } from '@ionic/react';
 import { createGesture } from '@ionic/react';
 import { useMaybeS } from '../../i18n';
@@ -26,8 +26,17 @@ class IonNavPageStack implements PageStack {
   }
 
   push(route: Route): void {
-    const Page = () => <RouteContext.Provider value={route}>{route.options.render()}</RouteContext.Provider>;
-    this.track(this.el.push(Page));
+    let built = () => {};
+    const mounted = new Promise<void>((resolve) => (built = resolve));
+    const Page = () => (
+      <RouteContext.Provider value={route}>
+        <WhenMounted run={built} />
+        {route.options.render()}
+      </RouteContext.Provider>
+    );
+    // The toolkit's navigator does not wait for React to draw the page it was handed: a page pushed outside
+    // an input event is drawn in a later task, so the slide waits until the page is in the document whole.
+    this.track(this.el.push(Page, undefined, { viewIsReady: () => mounted }));
   }
 
   remove(routes: Route[]): void {
@@ -41,6 +50,12 @@ class IonNavPageStack implements PageStack {
     this.pending++;
     void p.finally(() => this.pending--);
   }
+}
+
+/** Calls `run` once its part of the tree is in the document. */
+function WhenMounted({ run }: { run: () => void }) {
+  useLayoutEffect(run, [run]);
+  return null;
 }
 
 export interface NavHostProps {
