@@ -11,6 +11,7 @@ import {
 import { IonPage } from '@ionic/react';
 import { BleProvider } from '../device/provider/ble_provider';
 import { preloadDeferredCode } from '../foundation/deferred_code';
+import { afterNextFrame } from '../foundation/frames';
 import { NavHost } from '../foundation/navigation/nav_host';
 import { toastCenter } from '../foundation/toast_host';
 import { lookupText } from '../i18n';
@@ -32,18 +33,6 @@ import './my_app.css';
 /** Starts the application afresh (the retry of the error screen). */
 function restart(): void {
   if (typeof location !== 'undefined') location.reload();
-}
-
-/** Runs `fn` in a task of its own right after the next frame has been drawn; answers what cancels it. */
-function afterNextFrame(fn: () => void): () => void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => fn();
-  const frame = requestAnimationFrame(() => channel.port2.postMessage(null));
-  return () => {
-    cancelAnimationFrame(frame);
-    channel.port1.onmessage = null;
-    channel.port1.close();
-  };
 }
 
 /** Whether the start-up language (the one chosen in the application, else the phone's) has loaded. */

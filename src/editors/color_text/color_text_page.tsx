@@ -27,6 +27,7 @@ import {
   LocalTableCellWithSwitcher,
 } from '../../foundation/page/ui_util';
 import { useMaybeS } from '../../i18n';
+import { afterNextFrame } from '../../foundation/frames';
 import type { BleDeviceDetail, DeviceAsset, DeviceProgram } from '../../store/records';
 import { FILE_RETURN_KEY, FileReturnBean } from '../../store/shared_records';
 import { DeviceProgramActionType, sendsItself } from '../../sending/action_type';
@@ -86,12 +87,6 @@ export interface AnimationColorfulTextPageProps {
   isHalfModel: boolean;
 }
 
-/** Runs `fn` in a task after the next frame has been drawn. */
-function afterNextPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') setTimeout(fn, 0);
-  else requestAnimationFrame(() => setTimeout(fn, 0));
-}
-
 /** Lets the navigator's back see the page's text field, to close the keyboard first. */
 interface BackGuard {
   setField(el: HTMLTextAreaElement | null): void;
@@ -109,7 +104,7 @@ export function openColorTextEditor(props: AnimationColorfulTextPageProps): Prom
   const guard: BackGuard = { setField: (el) => (field = el) };
   // The frame that answers the tap (the pressed entry) is drawn first; the page is built whole in the task
   // after it, and slides in once built, as it would have.
-  return new Promise<void>((painted) => afterNextPaint(painted)).then(() =>
+  return new Promise<void>((painted) => afterNextFrame(painted)).then(() =>
     navPush<ColorTextEditorResult>(() => <AnimationColorfulTextPage {...props} backGuard={guard} />, {
       name: 'color-text',
       // With the keyboard open, back only closes the keyboard.
@@ -234,7 +229,7 @@ export function AnimationColorfulTextPage(props: AnimationColorfulTextPageProps 
     let live = true;
     if (lineParams.text.length > 0) {
       void loadPreviewFonts(lineParams).then(() =>
-        afterNextPaint(() => {
+        afterNextFrame(() => {
           if (!live) return;
           const next = layoutPreviewLine(lineParams);
           startTransition(() => setLayout(next));
