@@ -63,35 +63,77 @@ async function centre(page: Page, i: number): Promise<{ x: number; y: number }> 
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
 }
 
+/** How a test's finger or mouse is pressed, moved and let go. */
+interface Pointer {
+  down(x: number, y: number): Promise<void>;
+  move(x: number, y: number): Promise<void>;
+  up(): Promise<void>;
+}
+
+const mousePointer = (page: Page): Pointer => ({
+  down: async (x, y) => {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+  },
+  move: (x, y) => page.mouse.move(x, y),
+  up: () => page.mouse.up(),
+});
+
+async function touchPointer(page: Page): Promise<Pointer & { detach(): Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  return {
+    down: async (x, y) =>
+      void (await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })),
+    move: async (x, y) =>
+      void (await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })),
+    up: async () => void (await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })),
+    detach: () => cdp.detach(),
+  };
+}
+
+/**
+ * Presses the cell at `a`, holds it until it lifts, and moves it towards `b` in twelve steps (not let go).
+ * A lifted cell that is still held a while opens the edit sheet instead, as it should; when this machine is
+ * too busy to make the first step in that time, the sheet is closed and the press made again.
+ */
+async function liftAndMove(page: Page, p: Pointer, a: { x: number; y: number }, b: { x: number; y: number }) {
+  const floating = page.getByTestId('program-cell-floating');
+  for (let attempt = 1; ; attempt++) {
+    await p.down(a.x, a.y);
+    await page.waitForTimeout(650);
+    await floating.waitFor();
+    // The first step leaves the tap's slop, after which no hold can open the sheet.
+    const d = Math.hypot(b.x - a.x, b.y - a.y);
+    await p.move(a.x + ((b.x - a.x) * 16) / d, a.y + ((b.y - a.y) * 16) / d);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    if ((await floating.count()) === 1) break;
+    if (attempt === 3) throw new Error('the lifted cell was held too long three times');
+    await p.up();
+    await sheet(page).waitFor();
+    await page.mouse.click(195, 60);
+    await sheet(page).waitFor({ state: 'detached' });
+  }
+  for (let k = 1; k <= 12; k++) {
+    await p.move(a.x + ((b.x - a.x) * k) / 12, a.y + ((b.y - a.y) * k) / 12);
+    await page.waitForTimeout(16);
+  }
+}
+
 /** Presses a cell with the mouse, holds it until it lifts and moves it over another cell (not let go). */
 async function mouseDragOver(page: Page, from: number, to: number): Promise<void> {
   const a = await centre(page, from);
   const b = await centre(page, to);
-  await page.mouse.move(a.x, a.y);
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.getByTestId('program-cell-floating').waitFor();
   // A little off the target's centre, so that its outline shows beside the lifted copy.
-  await page.mouse.move(b.x + 24, b.y + 16, { steps: 12 });
+  await liftAndMove(page, mousePointer(page), a, { x: b.x + 24, y: b.y + 16 });
 }
 
-/** The same with a finger, through the browser's touch input. */
+/** The same with a finger, through the browser's touch input, and let go. */
 async function touchDrag(page: Page, from: number, to: number, beforeDrop?: () => Promise<void>): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const a = await centre(page, from);
-  const b = await centre(page, to);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: a.x, y: a.y }] });
-  await page.waitForTimeout(650);
-  await page.getByTestId('program-cell-floating').waitFor();
-  for (let k = 1; k <= 12; k++) {
-    const x = a.x + ((b.x - a.x) * k) / 12;
-    const y = a.y + ((b.y - a.y) * k) / 12;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
-  }
+  const finger = await touchPointer(page);
+  await liftAndMove(page, finger, await centre(page, from), await centre(page, to));
   await beforeDrop?.();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await finger.up();
+  await finger.detach();
 }
 
 describe('the edit sheet against the stand-in sign', () => {
