@@ -130,6 +130,19 @@ describe('English accessors', () => {
     ]);
     expect(S.current.screen_rotate_3).toBe('180° Rotation');
   });
+
+  it('are read-only, give one function per parameterised key, and answer nothing else', async () => {
+    const s = await S.load({ languageCode: 'en' });
+    expect(s.multiple_send_progress).toBe(S.current.multiple_send_progress);
+    expect('btn_cancel' in s && 'multiple_send_progress' in s).toBe(true);
+    expect('no_such_key' in s).toBe(false);
+    expect((s as unknown as Record<string, unknown>).no_such_key).toBeUndefined();
+    // A load resolves with the instance itself, not with a thenable read from it.
+    expect((s as unknown as Record<string, unknown>).then).toBeUndefined();
+    expect(() => Object.assign(s, { btn_cancel: 'x' })).toThrow(TypeError);
+    expect(S.current.btn_cancel).toBe('Cancel');
+    expect(String(s)).toBe('[object Object]');
+  });
 });
 
 describe('lookup with a catalogue missing', () => {

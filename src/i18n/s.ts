@@ -111,19 +111,26 @@ export class S {
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface S extends PlainMessages, ParameterisedMessages {}
 
-for (const key of Object.keys(englishData) as MessageKey[]) {
-  if (typeof englishData[key] === 'string') {
-    Object.defineProperty(S.prototype, key, {
-      get: () => lookupText(key),
-      enumerable: false,
-      configurable: false,
-    });
-  } else {
-    Object.defineProperty(S.prototype, key, {
-      value: (...args: unknown[]) => lookupText(key, args),
-      enumerable: false,
-      configurable: false,
-      writable: false,
-    });
-  }
-}
+// One trap in the prototype chain answers every accessor, from the English catalogue's key list: defining
+// one property per key on the prototype cost the start about 5 ms at full speed. A function-valued
+// accessor is made once per key, so that each read of it gives the same function.
+const messageFunctions = new Map<string, (...args: unknown[]) => string>();
+const isMessageKey = (key: string | symbol): key is MessageKey =>
+  typeof key === 'string' && Object.hasOwn(englishData, key);
+Object.setPrototypeOf(
+  S.prototype,
+  new Proxy(Object.create(Object.prototype) as object, {
+    get(target, key, receiver) {
+      if (!isMessageKey(key)) return Reflect.get(target, key, receiver) as unknown;
+      if (typeof englishData[key] === 'string') return lookupText(key);
+      let f = messageFunctions.get(key);
+      if (!f) {
+        f = (...args: unknown[]) => lookupText(key, args);
+        messageFunctions.set(key, f);
+      }
+      return f;
+    },
+    has: (target, key) => isMessageKey(key) || Reflect.has(target, key),
+    set: (target, key, value, receiver) => !isMessageKey(key) && Reflect.set(target, key, value, receiver),
+  }),
+);
