@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AppSession } from './harness';
-import { cutPixels, ledPicture } from './picture_helpers';
+import { cutPixels, ledPicture, pixel, shot as elementShot } from './picture_helpers';
 import {
   columnsColour,
   comparePanelWithStrip,
@@ -178,6 +178,36 @@ describe('colour modes', () => {
     expect(map(returnBean).get(33)).toEqual([0x07e0, 0x07]);
     expect(returnBean.textColor).toBe(0xff00ff00);
     expect(stripColours(await stripOf(page, returnBean.imageName))).toEqual(['0,255,0']);
+  });
+
+  it('the marked swatch carries a dark check mark in its middle, and the mark moves with a tap', async () => {
+    await openEditor(page, 'createFromOther', { sign: [64, 16] });
+    await openSheetRow('row-color', 'color-sheet');
+    // The dark pixels of a swatch (every swatch colour has a channel at full): how many, and their middle.
+    const check = async (i: number) => {
+      const img = await elementShot(page.getByTestId(`swatch-${i}`));
+      let n = 0;
+      let sx = 0;
+      let sy = 0;
+      for (let y = 0; y < img.height; y++) {
+        for (let x = 0; x < img.width; x++) {
+          if (Math.max(...pixel(img, x, y)) >= 60) continue;
+          n++;
+          sx += x;
+          sy += y;
+        }
+      }
+      return { n, dx: n ? sx / n - img.width / 2 : 0, dy: n ? sy / n - img.height / 2 : 0 };
+    };
+    const first = await check(0);
+    expect(first.n).toBeGreaterThan(40);
+    expect(Math.abs(first.dx)).toBeLessThan(4);
+    expect(Math.abs(first.dy)).toBeLessThan(4);
+    expect((await check(3)).n).toBe(0);
+    await page.getByTestId('swatch-3').click();
+    await settle(page);
+    expect((await check(3)).n).toBeGreaterThan(40);
+    expect((await check(0)).n).toBe(0);
   });
 
   it('each opening of the colour sheet starts from the text as it is: what a cancelled one picked is gone', async () => {

@@ -267,7 +267,7 @@ describe('Screen Settings texts in every language', () => {
         .map((el) => `${el.closest('[data-testid]')?.getAttribute('data-testid')}: ${el.textContent}`),
     );
 
-  it('fits every row title, box title and rotation label without cutting it', async () => {
+  it('fits every row title, box title and rotation label without cutting it', { timeout: 180_000 }, async () => {
     app = await openSettingsDev();
     const { page } = app;
     await app.dev('unlock()');

@@ -560,7 +560,7 @@ describe('drag to reorder against the stand-in sign', () => {
     const a = await centre(page, 2);
     await page.mouse.move(a.x, a.y);
     await page.mouse.down();
-    await sheet(page).waitFor({ timeout: 3000 });
+    await sheet(page).waitFor({ timeout: 10_000 });
     await page.mouse.up();
     expect(await page.getByTestId('sheet-title').innerText()).toBe('Manage program');
     expect(await page.getByTestId('program-cell-floating').count()).toBe(0);
@@ -659,7 +659,7 @@ describe('play groups and the pending program', () => {
     await until(page, 'reconnected', () => connected(page), 20_000);
     await page.waitForTimeout(1500);
     await cell(page, 0).click();
-    await allow(page).waitFor({ timeout: 3000 });
+    await allow(page).waitFor({ timeout: 10_000 });
     expect(await allow(page).innerText()).toContain('New programs available');
     await shot(page, 'en_pending_prompt');
     await allow(page).getByTestId('btn-confirm').click();

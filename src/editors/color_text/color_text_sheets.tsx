@@ -140,7 +140,19 @@ export function DialogColorTextColorBody({ model, onConfirm }: DialogColorTextCo
                   style={{ background: `#${(c & 0xffffff).toString(16).padStart(6, '0')}` }}
                   onClick={() => setS(colorSheetTapSwatch(s, model, c))}
                 >
-                  {i === marked && <span className="ct-check" aria-hidden />}
+                  {i === marked && (
+                    // Drawn in the page: a picture in CSS would cost the sheet's first opening an SVG document.
+                    <svg className="ct-check" viewBox="0 0 20 20" aria-hidden>
+                      <path
+                        d="M4 10.5l4 4 8-9"
+                        fill="none"
+                        stroke="#000"
+                        strokeWidth={2.4}
+                        strokeLinecap="round"
+                        strokeLinejoin="round"
+                      />
+                    </svg>
+                  )}
                 </button>
               ))}
             </div>
