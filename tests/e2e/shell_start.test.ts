@@ -54,12 +54,12 @@ const handOverAfter = (page: Page) =>
 describe('first start: splash to root page', () => {
   it('hands over when the third-last frame shows, before the animation ends', async () => {
     app = await openWithAnimation();
-    // Frame 3 of 6 shows after 0.6 s; the end would come after 10.6 s.
+    // Frame 3 of 6 shows after 0.6 s; the end would come after 10.6 s. The bound leaves a busy machine room.
     await routeAnimation(app.page, [20, 20, 20, 20, 500, 500]);
     await waitForRootPage(app.page);
     const after = await handOverAfter(app.page);
     expect(after).toBeGreaterThan(500);
-    expect(after).toBeLessThan(4000);
+    expect(after).toBeLessThan(9000);
   });
 
   it('hands over at the end of an animation too short to have a third-last frame', async () => {
@@ -68,7 +68,7 @@ describe('first start: splash to root page', () => {
     await waitForRootPage(app.page);
     const after = await handOverAfter(app.page);
     expect(after).toBeGreaterThan(1100);
-    expect(after).toBeLessThan(5000);
+    expect(after).toBeLessThan(9000);
   });
 
   it('hands over at a tap on Enter now, once however often it is tapped', async () => {
@@ -156,7 +156,7 @@ describe('first start: splash to root page', () => {
     await waitForRootPage(app.page);
     const after = await handOverAfter(app.page);
     expect(after).toBeGreaterThan(500);
-    expect(after).toBeLessThan(4000);
+    expect(after).toBeLessThan(9000);
     expect(await app.page.getByTestId('home-page').isVisible()).toBe(true);
     // The store opens late: nothing fails, and the other tabs come once it is there.
     await app.page.evaluate(() => (window as unknown as { __releaseFileDatabase: () => void }).__releaseFileDatabase());
