@@ -3,9 +3,10 @@ import { readGifTimeline } from './gif_timeline';
 export interface LaunchPlayerListener {
   /** The animation is loaded; its frame count. */
   onLoaded(totalFrames: number): void;
-  /** A frame is shown, counted from 0. */
-  onFrame(index: number): void;
-  onFinished(): void;
+  /** A frame is shown, counted from 0; `shownAt` is the page time it started showing on the picture's clock. */
+  onFrame(index: number, shownAt: number): void;
+  /** The last frame's time is over; `at` is the page time it ended on the picture's clock. */
+  onFinished(at: number): void;
   onStarted?(): void;
 }
 
@@ -70,12 +71,13 @@ export class LaunchPlayer {
   private advance(): void {
     const elapsed = this.timers.now() - this.startedAt;
     while (!this.stopped && this.next < this.delays.length && this.startOf(this.next) <= elapsed) {
-      this.listener.onFrame(this.next++);
+      const index = this.next++;
+      this.listener.onFrame(index, this.startedAt + this.startOf(index));
     }
     if (this.stopped) return;
     const due = this.startOf(this.next);
     if (this.next >= this.delays.length && due <= elapsed) {
-      this.listener.onFinished();
+      this.listener.onFinished(this.startedAt + due);
       return;
     }
     this.timer = this.timers.setTimeout(() => {

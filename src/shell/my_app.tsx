@@ -25,6 +25,7 @@ import { MainPage } from './root/main_page';
 import { appProviders, useLanguageProvider } from './shared_state';
 import { setShellLocalization } from './shell_locale';
 import { SplashPage } from './splash_page';
+import { isRootSlide, slideStartTime } from './root_slide';
 import { markStart, ROOT_PAGE_IN_PLACE, ROOT_PAGE_SLIDE } from './start_marks';
 import { appStartup } from './startup';
 import { StorageNotice } from './storage_notice';
@@ -52,6 +53,8 @@ export function AppRoot() {
   const [built, setBuilt] = useState(false);
   const [splashGone, setSplashGone] = useState(false);
   const main = useRef<HTMLDivElement>(null);
+  // When the slide began on the page's clock, once it has.
+  const slideBegan = useRef<number | undefined>(undefined);
   // Asked for as the splash is put on screen, so that the frame waited for is the one that draws it.
   useLayoutEffect(() => {
     if (!languageReady) return;
@@ -73,9 +76,16 @@ export function AppRoot() {
       </IonPage>
     );
   }
-  const handOver = () => {
-    // A root page built already starts its slide at the next frame, whatever else the page is drawing.
-    main.current?.classList.add('entering');
+  const handOver = (dueAt?: number) => {
+    const root = main.current;
+    if (root) {
+      // A root page built already starts its slide at the next frame, whatever else the page is drawing,
+      // timed from when the hand-over fell due where that was no more than a frame ago.
+      root.classList.add('entering');
+      const at = slideStartTime(dueAt, performance.now());
+      const slide = at === null ? undefined : slideOf(root);
+      if (slide) slide.startTime = at;
+    }
     setHandedOver(true);
   };
   // The root page waits off screen; at the hand-over it slides in over the splash, which then leaves.
@@ -90,10 +100,17 @@ export function AppRoot() {
           data-entering={entering}
           aria-hidden={!entering}
           inert={!entering}
-          onAnimationStart={(e) => e.target === e.currentTarget && markStart(ROOT_PAGE_SLIDE)}
+          onAnimationStart={(e) => {
+            if (e.target !== e.currentTarget) return;
+            // The event comes a frame or more after the slide began; the mark says when it began.
+            const began = slideOf(e.currentTarget)?.startTime;
+            slideBegan.current = typeof began === 'number' ? began : undefined;
+            markStart(ROOT_PAGE_SLIDE, slideBegan.current);
+          }}
           onAnimationEnd={(e) => {
             if (e.target !== e.currentTarget) return;
-            markStart(ROOT_PAGE_IN_PLACE);
+            const began = slideBegan.current;
+            markStart(ROOT_PAGE_IN_PLACE, began === undefined ? undefined : began + e.elapsedTime * 1000);
             setSplashGone(true);
             // The start is over: the code of the pages no screen shows yet loads while the page is idle.
             preloadDeferredCode();
@@ -104,6 +121,12 @@ export function AppRoot() {
       )}
     </IonPage>
   );
+}
+
+/** The root page's running slide over the splash, where the browser shows it. */
+function slideOf(root: HTMLElement): Animation | undefined {
+  if (typeof root.getAnimations !== 'function') return undefined;
+  return root.getAnimations().find((a) => isRootSlide((a as CSSAnimation).animationName ?? ''));
 }
 
 /** Once the root page is on screen: a long toast whenever the storage is found full (see StorageNotice). */

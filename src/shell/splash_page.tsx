@@ -12,8 +12,12 @@ export const LAUNCH_ANIMATION = 'assets/gif/launch.gif';
 const STARTED_PICTURE_ID = 'launch-animation';
 
 export interface SplashPageProps {
-  /** Replaces the splash by the root page; called once. */
-  onHandOver: () => void;
+  /**
+   * Replaces the splash by the root page; called once. `dueAt` is the page time the hand-over fell due on the
+   * animation's clock (its third-last frame or its end), which the call may come a little after; absent for
+   * a tap on "Enter now", or when there is no animation.
+   */
+  onHandOver: (dueAt?: number) => void;
   /** Whether the start-up language has loaded: "Enter now" shows in it, so not before. */
   labelReady?: boolean;
 }
@@ -85,12 +89,12 @@ export function SplashPage({ onHandOver, labelReady = true }: SplashPageProps) {
     handOver.current = onHandOver;
   }, [onHandOver]);
 
-  const gotoMain = () => {
+  const gotoMain = (dueAt?: number) => {
     const st = state.current;
     if (st.handedOver) return;
     st.handedOver = true;
     st.player?.pause();
-    handOver.current();
+    handOver.current(dueAt);
   };
 
   // Before the first paint of the page's own elements, so the picture stays on screen throughout.
@@ -99,8 +103,8 @@ export function SplashPage({ onHandOver, labelReady = true }: SplashPageProps) {
     const img = adoptLaunchPicture(host.current!);
     const player = new LaunchPlayer({
       onLoaded: (n) => (st.totalFrames = n),
-      onFrame: (i) => {
-        if (st.totalFrames !== null && i === st.totalFrames - 3) gotoMain();
+      onFrame: (i, shownAt) => {
+        if (st.totalFrames !== null && i === st.totalFrames - 3) gotoMain(shownAt);
       },
       onFinished: gotoMain,
     });
@@ -136,7 +140,7 @@ export function SplashPage({ onHandOver, labelReady = true }: SplashPageProps) {
   return (
     <div className="splash-page" data-testid="splash-page">
       <div className="splash-animation-host" ref={host} />
-      {labelReady && <EnterNow onClick={gotoMain} />}
+      {labelReady && <EnterNow onClick={() => gotoMain()} />}
     </div>
   );
 }

@@ -8,7 +8,8 @@ export const ROOT_PAGE_IN_PLACE = 'root-page-in-place';
 /** The `elementtiming` name of the launch animation, whose first paint is when it starts playing. */
 export const LAUNCH_ANIMATION_TIMING = 'launch-animation';
 
-/** Marks `name` now (no-op where the page has no performance timeline). */
-export function markStart(name: string): void {
-  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
+/** Marks `name` at page time `at`, now by default (no-op where the page has no performance timeline). */
+export function markStart(name: string, at?: number): void {
+  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+  performance.mark(name, at === undefined ? undefined : { startTime: at });
 }

@@ -123,11 +123,19 @@ describe('launch animation', () => {
     let now = startAt;
     let timers: { fn: () => void; at: number }[] = [];
     const events: string[] = [];
+    // The page time each notice says its frame (or the end) came on the picture's clock.
+    const clock: number[] = [];
     const player = new LaunchPlayer(
       {
         onLoaded: (n) => events.push(`loaded ${n}`),
-        onFrame: (i) => events.push(`frame ${i} at ${now}`),
-        onFinished: () => events.push(`finished at ${now}`),
+        onFrame: (i, shownAt) => {
+          events.push(`frame ${i} at ${now}`);
+          clock.push(shownAt);
+        },
+        onFinished: (at) => {
+          events.push(`finished at ${now}`);
+          clock.push(at);
+        },
       },
       {
         now: () => now,
@@ -142,7 +150,7 @@ describe('launch animation', () => {
         t.fn();
       }
     };
-    return { player, events, run };
+    return { player, events, clock, run };
   }
   const delays = readGifTimeline(bytes)!.delaysMs;
   const n = delays.length;
@@ -175,7 +183,7 @@ describe('launch animation', () => {
     (_name, shownFrames, ended) => {
       // The picture started showing at 50; the code came later.
       const late = 50 + startOf(shownFrames - 1) + (ended ? delays[n - 1] : 1);
-      const { player, events, run } = fakePlayer(late);
+      const { player, events, clock, run } = fakePlayer(late);
       player.load(bytes);
       player.play(50);
       const atOnce = [...events];
@@ -184,6 +192,8 @@ describe('launch animation', () => {
         ...(ended ? [`finished at ${late}`] : []),
       ]);
       run();
+      // Each notice, late or not, carries the time its frame showed on the picture's clock.
+      expect(clock).toEqual([...delays.map((_, i) => 50 + startOf(i)), 50 + startOf(n)]);
       // The rest follow on the picture's clock, not on the late start.
       expect(events.slice(atOnce.length)).toEqual(
         ended

@@ -62,6 +62,19 @@ describe('first start: splash to root page', () => {
     expect(after).toBeLessThan(9000);
   });
 
+  it('slides the root page in from the moment the third-last frame shows, for exactly the slide time', async () => {
+    app = await openWithAnimation();
+    // Frame 3 of 6 shows after 3 s: the root page is built long before, and the page is idle when it is due.
+    await routeAnimation(app.page, [100, 100, 100, 100, 500, 500]);
+    await waitForRootPage(app.page);
+    expect(await handOverAfter(app.page)).toBeCloseTo(3000, 0);
+    const slide = await app.page.evaluate(() => {
+      const at = (name: string) => performance.getEntriesByName(name, 'mark')[0]?.startTime ?? NaN;
+      return at('root-page-in-place') - at('root-page-slide');
+    });
+    expect(slide).toBeCloseTo(250, 0);
+  });
+
   it('hands over at the end of an animation too short to have a third-last frame', async () => {
     app = await openWithAnimation();
     await routeAnimation(app.page, [60, 60]);
