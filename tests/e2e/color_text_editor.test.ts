@@ -572,6 +572,25 @@ describe('opening', () => {
   });
 });
 
+describe('the preview font', () => {
+  it('is in the page and its Latin face loaded once the editor is drawn, before a character is typed', async () => {
+    const faces = () =>
+      page.evaluate(() =>
+        [...document.fonts].filter((f) => f.family === 'tamso-extralight').map((f) => `${f.unicodeRange} ${f.status}`),
+      );
+    expect(await faces()).toEqual([]);
+    await openEditor(page, 'createFromOther');
+    await page.waitForFunction(() =>
+      [...document.fonts].some((f) => f.family === 'tamso-extralight' && f.status === 'loaded'),
+    );
+    const loaded = (await faces()).filter((f) => f.endsWith(' loaded'));
+    // The face of Basic Latin and nothing more.
+    expect(loaded).toHaveLength(1);
+    expect(loaded[0]).toMatch(/^U\+0-FF, /);
+    expect(await page.getByTestId('text-field').inputValue()).toBe('');
+  });
+});
+
 describe('the preview', () => {
   it('pages through a long text and keeps the page on the text when it shrinks', async () => {
     await openEditor(page, 'createFromOther', { sign: [64, 16] });

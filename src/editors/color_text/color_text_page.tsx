@@ -121,6 +121,9 @@ function useSignDetail(): BleDeviceDetail | null {
   );
 }
 
+/** A Latin letter: the face most texts start in. */
+const PREVIEW_WARM_TEXT = 'A';
+
 const css = (argb: number) => `#${((argb >>> 0) & 0xffffff).toString(16).padStart(6, '0')}`;
 
 /** The right side of the text colour row. */
@@ -240,6 +243,18 @@ export function AnimationColorfulTextPage(props: AnimationColorfulTextPageProps 
       live = false;
     };
   }, [lineParams]);
+
+  // The preview's faces joining the page's font set, and the first of them loading, make the browser lay the
+  // whole page out again: done once the editor is drawn, so that this falls on no typed character.
+  const warmFont = useRef({ bold: state.bold, fontSize: previewFontSize });
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        const { bold, fontSize } = warmFont.current;
+        void loadPreviewFonts({ text: PREVIEW_WARM_TEXT, bold, fontSize });
+      }),
+    [],
+  );
 
   const shownLayout = state.text.length === 0 ? null : layout;
   const stripWidth = shownLayout ? shownLayout.totalWidth : 64;
