@@ -1,4 +1,4 @@
-// Tap to next paint in the built app, in Chromium at a phone's size with the stand-in sign connected: a
+// Tap to next paint in the built app, in Chromium at a phone's size with the stand-in sign connected: each
 // root tab, a group tab of the Home grid, opening the coloured-text editor from the Discover tab, a
 // character typed in its text field and its colour sheet opening. Measured by the browser's Event Timing
 // (the time from the input to the next paint after it was handled, per interaction), with the CPU slowed
@@ -78,6 +78,11 @@ async function round(page: Page, rate: number, into: Map<Kind, Sample[]>): Promi
   const add = (k: Kind, s: Sample) => into.get(k)!.push(s);
   const tap = (testId: string) => () => page.getByTestId(testId).tap();
   for (let i = 0; i < GROUP_TABS; i++) add('group tab', await measure(page, tap(`program-tab-${(i + 1) % 2}`), settle));
+  // The material library and Mine tabs and back to Home; Discover is the way to the editor below.
+  for (const other of [1, 3]) {
+    add('root tab', await measure(page, tap(`main-tab-item-${other}`), settle));
+    add('root tab', await measure(page, tap('main-tab-item-0'), settle));
+  }
   for (let i = 0; i < 3; i++) {
     add('root tab', await measure(page, tap('main-tab-item-2'), settle));
     add('opening an editor', await measure(page, tap('find-entry-color_text'), settle * 3));
