@@ -75,6 +75,13 @@ function drawGif(a: GifAsset, put: Put, upTo: number): void {
   }
 }
 
+/**
+ * A text as it came: its slices side by side from the asset's corner, in the colour of its settings. The
+ * protocol says how a text reaches the sign (the strip trimmed to its inked rows, cut into slices, with its
+ * settings), not where a sign places the strip on its panel or how it plays the effect and the border, so
+ * the stand-in assumes the simplest: no centring, no effect, no border. A strip lower or narrower than the
+ * panel therefore shows at its top left.
+ */
 function drawText(a: TextAsset, put: Put): void {
   const colours = a.settings.get(33);
   const colour = colours && colours.length >= 2 ? (colours[0] & 0xff) | (colours[1] << 8) : 0xffff;
