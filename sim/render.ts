@@ -80,7 +80,9 @@ function drawGif(a: GifAsset, put: Put, upTo: number): void {
  * protocol says how a text reaches the sign (the strip trimmed to its inked rows, cut into slices, with its
  * settings), not where a sign places the strip on its panel or how it plays the effect and the border, so
  * the stand-in assumes the simplest: no centring, no effect, no border. A strip lower or narrower than the
- * panel therefore shows at its top left.
+ * panel therefore shows at its top left. Nor does the protocol say how a sign paints the colour modes beyond
+ * one colour: a palette under key 33 (modes 1 and 2) is drawn in its first colour, and a text with no key 33
+ * (mode 4, whose colourful style a sign paints itself from keys 37 and 38) in white.
  */
 function drawText(a: TextAsset, put: Put): void {
   const colours = a.settings.get(33);
